@@ -1,0 +1,4 @@
+/** Installs a downloaded app package; accepts only an update signed like the installed app. */
+export interface InstallerService {
+  install(filePath: string): Promise<void>
+}

@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config'
+
+// Unit, component and server tests; the browser scenarios run separately
+// (scripts/test.mjs) because they need the built app and Chromium.
+export default defineConfig({
+  test: {
+    projects: ['app', 'server'],
+  },
+})
