@@ -1,38 +1,33 @@
 // Public face of the screen stack. Screens import only from here.
-// (Stub signatures: the stack itself lives beside this file.)
+import { inject, onBeforeUnmount, onMounted } from 'vue'
+import { SCREEN_HOST } from './context'
+import type { ScreenContext, ScreenHooks } from './types'
 
-export interface ScreenHooks {
-  /** Once, when the screen opens, with its query parameters (texts, already decoded). */
-  onLoad?: (query: Record<string, string>) => void
-  /** On opening (after onLoad) and every time the screen is uncovered again. */
-  onShow?: () => void
-  /** When another screen covers it. */
-  onHide?: () => void
-  /** When it leaves the stack. */
-  onUnload?: () => void
-  /** Only on screens whose route has option P. */
-  onPullDownRefresh?: () => void
-  /** The screen's content scrolled to its end. */
-  onReachBottom?: () => void
+export type { ScreenContext, ScreenHooks } from './types'
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  navigateBack,
+  stopPullDownRefresh,
+  setTitle,
+  resetNavigation,
+} from './stack'
+
+const noop = (): void => {}
+
+/**
+ * Registers the calling screen component's lifecycle hooks. Call in <script setup>.
+ * onLoad and onShow run once the component is mounted, so template refs are ready.
+ * Outside a stack entry it returns an empty query and never calls the hooks.
+ */
+export function useScreen(hooks: ScreenHooks = {}): ScreenContext {
+  const host = inject(SCREEN_HOST, null)
+  if (!host) return { query: {}, setTitle: noop, stopPullDownRefresh: noop }
+  let unregister: () => void = noop
+  onMounted(() => {
+    unregister = host.register(hooks)
+  })
+  onBeforeUnmount(() => unregister())
+  return { query: host.query, setTitle: host.setTitle, stopPullDownRefresh: host.stopPullDownRefresh }
 }
-
-export interface ScreenContext {
-  query: Record<string, string>
-  setTitle(title: string): void
-  stopPullDownRefresh(): void
-}
-
-/** Registers the calling screen component's lifecycle hooks. Call in <script setup>. */
-export declare function useScreen(hooks?: ScreenHooks): ScreenContext
-/** Pushes a screen: "/pages/a/b?x=1". */
-export declare function navigateTo(url: string): void
-/** Replaces the top screen. */
-export declare function redirectTo(url: string): void
-/** Closes every screen and opens this one. */
-export declare function reLaunch(url: string): void
-/** Closes `delta` screens (default 1); never the last one. */
-export declare function navigateBack(delta?: number): void
-/** Stops the pull-down refresh indicator of the screen in front. */
-export declare function stopPullDownRefresh(): void
-/** Sets the title bar text of the screen in front. */
-export declare function setTitle(title: string): void

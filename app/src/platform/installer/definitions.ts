@@ -2,3 +2,5 @@
 export interface InstallerService {
   install(filePath: string): Promise<void>
 }
+/** The seam where a package-install plugin plugs in. */
+export type InstallerProvider = InstallerService

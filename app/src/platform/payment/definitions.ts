@@ -8,3 +8,5 @@ export interface PaymentService {
   /** Resolves when the provider reports the payment made; rejects otherwise. Only the server credits money. */
   pay(req: PaymentRequest): Promise<void>
 }
+/** The seam where the WeChat Pay and Alipay SDKs plug in. */
+export type PaymentProvider = PaymentService

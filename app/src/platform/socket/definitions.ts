@@ -4,6 +4,7 @@ export interface SocketConnection {
   onMessage(cb: (text: string) => void): void
   onError(cb: (err: unknown) => void): void
   onClose(cb: (code: number, reason: string) => void): void
+  /** Sends a text frame; one sent while the connection is not open is dropped. */
   send(text: string): void
   close(): void
   /** 0 connecting, 1 open, 2 closing, 3 closed (WebSocket readyState). */

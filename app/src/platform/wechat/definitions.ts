@@ -25,3 +25,5 @@ export interface WechatService {
   getUserInfo(): Promise<WechatUserInfo>
   share(options: WechatShare): Promise<void>
 }
+/** The seam where the WeChat SDK plugs in; the service hands every call to it. */
+export type WechatProvider = WechatService

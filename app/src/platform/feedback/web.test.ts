@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { createWebFeedback } from './web'
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+async function buttons() {
+  await nextTick()
+  await tick()
+  const dialogs = document.querySelectorAll('.van-dialog')
+  const dialog = dialogs[dialogs.length - 1]
+  return [...dialog.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')]
+}
+
+describe('web feedback (real Vant in the DOM)', () => {
+  const feedback = createWebFeedback()
+
+  it('confirm draws "确认" on the left in the accent colour and "取消" grey on the right', async () => {
+    const answer = feedback.confirm({ title: '提示', content: '确定删除吗？' })
+    const [left, right] = await buttons()
+    expect(left.textContent).toBe('确认')
+    expect(right.textContent).toBe('取消')
+    expect(left.style.color.toLowerCase()).toMatch(/#f26250|rgb\(242, 98, 80\)/)
+    expect(right.style.color.toLowerCase()).not.toMatch(/#f26250|rgb\(242, 98, 80\)/)
+    expect([...document.querySelectorAll('.van-dialog__message')].pop()!.textContent).toBe('确定删除吗？')
+    left.click()
+    await expect(answer).resolves.toBe(true)
+  })
+
+  it.each([
+    ['the right button', (right: HTMLButtonElement) => right.click()],
+    ['the back key closing it', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('confirm resolves false on %s', async (_name, dismiss) => {
+    const answer = feedback.confirm({ content: 'x', confirmText: '允许', cancelText: '拒绝' })
+    const [left, right] = await buttons()
+    expect([left.textContent, right.textContent]).toEqual(['允许', '拒绝'])
+    dismiss(right)
+    await expect(answer).resolves.toBe(false)
+  })
+
+  it('alert has one button and resolves when it closes', async () => {
+    const done = feedback.alert({ title: '提示', content: '任务不存在' })
+    const all = await buttons()
+    expect(all.map((b) => b.textContent)).toEqual(['确定'])
+    all[0].click()
+    await expect(done).resolves.toBeUndefined()
+  })
+})
+
+describe('web action sheet', () => {
+  const feedback = createWebFeedback()
+
+  async function sheetButtons() {
+    await nextTick()
+    await tick()
+    const sheets = document.querySelectorAll('.van-action-sheet')
+    return sheets[sheets.length - 1]
+  }
+
+  it('resolves the index of the tapped item', async () => {
+    const chosen = feedback.actionSheet(['拍照', '从相册选择'], '上传')
+    const sheet = await sheetButtons()
+    expect(sheet.querySelector('.van-action-sheet__header')!.textContent).toBe('上传')
+    sheet.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')[1].click()
+    await expect(chosen).resolves.toBe(1)
+  })
+
+  it('resolves -1 when cancelled', async () => {
+    const chosen = feedback.actionSheet(['a', 'b'])
+    const sheet = await sheetButtons()
+    sheet.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click()
+    await expect(chosen).resolves.toBe(-1)
+  })
+})
+
+describe('web toasts', () => {
+  it('hiding the loading indicator does not close a text toast that replaced it', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('加载中...', true)
+    feedback.toast('网络不给力~')
+    feedback.hideLoading()
+    await nextTick()
+    await tick()
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes('网络不给力~'))
+    expect(toast).toBeDefined()
+    expect(toast!.style.display).not.toBe('none')
+  })
+})

@@ -1,0 +1,137 @@
+// Feedback drawn with Vant, used by the browser and the phone alike.
+import { createApp, h, ref, type VNode } from 'vue'
+import { ActionSheet, Dialog, closeToast, showLoadingToast, showToast } from 'vant'
+import './vant-styles'
+import type { AlertOptions, ConfirmOptions, FeedbackService } from './definitions'
+
+export const ACCENT = '#F26250'
+const GREY = '#969799'
+
+/**
+ * Vant draws its cancel button on the left and its confirm button on the right, while the
+ * app acts on the left one: "确认" goes into Vant's cancel slot, and a cancel is a yes.
+ */
+function confirmDialogOptions(o: ConfirmOptions) {
+  return {
+    title: o.title,
+    message: o.content,
+    cancelButtonText: o.confirmText ?? '确认',
+    cancelButtonColor: ACCENT,
+    confirmButtonText: o.cancelText ?? '取消',
+    confirmButtonColor: GREY,
+  }
+}
+
+/**
+ * Mounts a Vant popup component in its own host and settles once it closes, however it
+ * closes (button, overlay, back key), so that no caller waits forever.
+ */
+function mountPopup<T>(
+  render: (show: boolean, onShow: (v: boolean) => void) => VNode,
+  result: () => T,
+  settleDelay = 0,
+): Promise<T> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(false)
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      resolve(result())
+      // Let the closing animation play before the host goes.
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const onShow = (v: boolean) => {
+      show.value = v
+      if (!v) {
+        if (settleDelay) setTimeout(finish, settleDelay)
+        else finish()
+      }
+    }
+    const app = createApp({ render: () => render(show.value, onShow) })
+    app.mount(host)
+    show.value = true
+  })
+}
+
+function openConfirm(o: ConfirmOptions): Promise<boolean> {
+  let acted = false
+  return mountPopup(
+    (show, onShow) =>
+      h(Dialog, {
+        ...confirmDialogOptions(o),
+        show,
+        showCancelButton: true,
+        'onUpdate:show': onShow,
+        onCancel: () => (acted = true),
+      }),
+    () => acted,
+  )
+}
+
+function openAlert(o: AlertOptions): Promise<void> {
+  return mountPopup(
+    (show, onShow) =>
+      h(Dialog, {
+        show,
+        title: o.title,
+        message: o.content,
+        confirmButtonText: o.buttonText ?? '确定',
+        confirmButtonColor: ACCENT,
+        'onUpdate:show': onShow,
+      }),
+    () => undefined,
+  )
+}
+
+function openActionSheet(items: string[], title?: string): Promise<number> {
+  let chosen = -1
+  return mountPopup(
+    (show, onShow) =>
+      h(ActionSheet, {
+        show,
+        title,
+        actions: items.map((name) => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        'onUpdate:show': onShow,
+        onSelect: (_a: unknown, index: number) => (chosen = index),
+      }),
+    () => chosen,
+    // Vant reports the pick on the tick after it hides the sheet.
+    1,
+  )
+}
+
+export function createWebFeedback(): FeedbackService {
+  // Vant keeps one toast; a text toast replaces the loading one, and hiding the loading
+  // indicator afterwards must not take that text away.
+  let loadingShown = false
+  return {
+    toast(text, options) {
+      loadingShown = options?.icon === 'loading'
+      showToast({
+        message: text,
+        type: options?.icon === 'success' ? 'success' : options?.icon === 'loading' ? 'loading' : 'text',
+        duration: options?.duration ?? 1500,
+      })
+    },
+    showLoading(text, mask) {
+      loadingShown = true
+      showLoadingToast({ message: text ?? '', forbidClick: !!mask, duration: 0 })
+    },
+    hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
+      closeToast()
+    },
+    confirm: openConfirm,
+    alert: openAlert,
+    actionSheet: openActionSheet,
+  }
+}

@@ -1,0 +1,46 @@
+import Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import m001 from './migrations/001_foundation.ts'
+
+export type Db = Database.Database
+
+/** Numbered migrations; a later issue appends, never edits an applied one. */
+const migrations: ReadonlyArray<{ id: number; sql: string }> = [{ id: 1, sql: m001 }]
+
+/** Opens (or creates) the database and brings it to the latest schema. Use ':memory:' in tests. */
+export function openDb(file: string): Db {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, applied INTEGER NOT NULL)')
+  const applied = new Set(
+    (db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id),
+  )
+  for (const m of migrations) {
+    if (applied.has(m.id)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      db.prepare('INSERT INTO schema_migrations(id, applied) VALUES (?, ?)').run(m.id, Math.floor(Date.now() / 1000))
+    }).immediate()
+  }
+  // A per-database secret for keyed hashes of short codes.
+  db.prepare("INSERT OR IGNORE INTO settings(key, value) VALUES ('secret', ?)").run(randomBytes(32).toString('hex'))
+}
+
+export function getSetting(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value
+}
+
+export function setSetting(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO settings(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  )
+}

@@ -1,0 +1,171 @@
+import type { Db } from '../db/open.ts'
+import type { Clock } from '../jobs/clock.ts'
+import { DomainError, refuse } from './errors.ts'
+import { passwordProblem, verifyPassword } from './passwords.ts'
+import { randomToken, sha256hex } from './secrets.ts'
+import { createSession, endUserSessions, userIdForToken } from './sessions.ts'
+import { checkSmsCode, consumeSmsCode } from './sms.ts'
+import {
+  PHONE_RULE,
+  createUser,
+  findUserByInvitation,
+  findUserByTel,
+  setPassword,
+  userInfo,
+  type DeviceFields,
+  type Login,
+  type UserInfo,
+} from './users.ts'
+import type { WechatProvider } from './wechat.ts'
+
+export const WX_TICKET_SECONDS = 1800
+const WX_EXPIRED = '微信授权已失效，请重新授权'
+
+/** What registration must send back for a WeChat identity not yet bound to a user. */
+export interface RegisterInfo {
+  nickName: string
+  avatarUrl: string
+  wx_ticket: string
+}
+
+export type WxLoginResult = ({ code: 1 } & Login) | { code: 0; info: RegisterInfo }
+
+/**
+ * WeChat login. The identity comes from the one-time `code` alone; the profile the client
+ * sends is only compared, never believed.
+ */
+export function wxLogin(
+  db: Db,
+  clock: Clock,
+  provider: WechatProvider | null,
+  code: string,
+  claimedOpenId: string,
+): WxLoginResult {
+  if (!provider) refuse('微信登录暂不可用')
+  const result = db
+    .transaction((): WxLoginResult | null => {
+      const now = clock.now()
+      const identity = provider.exchangeCode(db, code, now)
+      if (!identity || identity.openid !== claimedOpenId) return null
+      const bound = db.prepare('SELECT user_id FROM wechat_identities WHERE openid = ?').get(identity.openid) as
+        | { user_id: number | null }
+        | undefined
+      if (bound?.user_id) {
+        const status = db.prepare('SELECT u_status FROM users WHERE u_id = ?').get(bound.user_id) as { u_status: number }
+        if (status.u_status !== 1) throw new DomainError('该账号已被冻结，请联系客服')
+        return { code: 1, token: createSession(db, clock, bound.user_id), info: userInfo(db, bound.user_id) }
+      }
+      const ticket = randomToken()
+      db.prepare('INSERT INTO wechat_tickets(ticket_hash, openid, expires) VALUES (?, ?, ?)').run(
+        sha256hex(ticket),
+        identity.openid,
+        now + WX_TICKET_SECONDS,
+      )
+      db.prepare('DELETE FROM wechat_tickets WHERE expires < ?').run(now - 86400)
+      return {
+        code: 0,
+        info: { nickName: identity.profile.nickName, avatarUrl: identity.profile.avatarUrl, wx_ticket: ticket },
+      }
+    })
+    .immediate()
+  // Spent codes stay spent even when refused, hence no throw inside the transaction.
+  if (!result) refuse(WX_EXPIRED)
+  return result
+}
+
+export interface Registration {
+  wx_ticket: string
+  tel: string
+  pwd: string
+  code: string
+  invitation_code?: string
+  device: DeviceFields
+}
+
+/** Binds a phone to a WeChat identity: creates the user, or joins an existing phone account. */
+export function register(db: Db, clock: Clock, r: Registration): Login & { created: boolean } {
+  if (!PHONE_RULE.test(r.tel)) refuse('请输入正确的手机号码')
+  const pwdProblem = passwordProblem(r.pwd)
+  if (pwdProblem) refuse(pwdProblem)
+  const out = db
+    .transaction((): (Login & { created: boolean }) | { msg: string } => {
+      const now = clock.now()
+      const ticketHash = sha256hex(r.wx_ticket)
+      const ticket = db
+        .prepare('SELECT openid, expires, used FROM wechat_tickets WHERE ticket_hash = ?')
+        .get(ticketHash) as { openid: string; expires: number; used: number } | undefined
+      if (!ticket || ticket.used || ticket.expires < now) refuse(WX_EXPIRED)
+      const identity = db.prepare('SELECT profile, user_id FROM wechat_identities WHERE openid = ?').get(ticket.openid) as {
+        profile: string
+        user_id: number | null
+      }
+      if (identity.user_id) refuse('该微信已绑定账号，请直接登录')
+
+      let parentId = 0
+      if (r.invitation_code) {
+        const parent = findUserByInvitation(db, r.invitation_code)
+        if (!parent) refuse('邀请码不存在')
+        parentId = parent.u_id
+      }
+      const existing = findUserByTel(db, r.tel)
+      if (existing && db.prepare('SELECT 1 FROM wechat_identities WHERE user_id = ?').get(existing.u_id)) {
+        refuse('该手机号已绑定其他微信账号')
+      }
+
+      const sms = checkSmsCode(db, clock, r.tel, 'register', r.code)
+      if (!sms.ok) return { msg: sms.msg }
+
+      let userId: number
+      let created = false
+      if (existing) {
+        if (!verifyPassword(r.pwd, existing.u_pwd_hash)) refuse('该手机号已注册，请输入正确的密码')
+        if (existing.u_status !== 1) refuse('该账号已被冻结，请联系客服')
+        userId = existing.u_id
+      } else {
+        const profile = JSON.parse(identity.profile) as { nickName?: string; avatarUrl?: string }
+        userId = createUser(db, clock, {
+          tel: r.tel,
+          pwd: r.pwd,
+          niceName: profile.nickName ?? '',
+          icon: profile.avatarUrl ?? '',
+          parentId,
+          device: r.device,
+        })
+        created = true
+      }
+      db.prepare('UPDATE wechat_identities SET user_id = ? WHERE openid = ?').run(userId, ticket.openid)
+      db.prepare('UPDATE wechat_tickets SET used = 1 WHERE ticket_hash = ?').run(ticketHash)
+      consumeSmsCode(db, sms.id)
+      return { token: createSession(db, clock, userId), info: userInfo(db, userId), created }
+    })
+    .immediate()
+  if ('msg' in out) refuse(out.msg)
+  return out
+}
+
+/** Password recovery by SMS; ends every other login of the account. */
+export function forgetPassword(
+  db: Db,
+  clock: Clock,
+  r: { tel: string; pwd: string; code: string; currentToken?: string | null },
+): void {
+  if (!PHONE_RULE.test(r.tel)) refuse('请输入正确的手机号码')
+  const pwdProblem = passwordProblem(r.pwd)
+  if (pwdProblem) refuse(pwdProblem)
+  const msg = db
+    .transaction((): string | null => {
+      const user = findUserByTel(db, r.tel)
+      if (!user) refuse('该手机号未注册')
+      const sms = checkSmsCode(db, clock, r.tel, 'recover', r.code)
+      if (!sms.ok) return sms.msg
+      setPassword(db, user.u_id, r.pwd)
+      consumeSmsCode(db, sms.id)
+      const keep = userIdForToken(db, r.currentToken) === user.u_id ? r.currentToken : null
+      endUserSessions(db, user.u_id, keep)
+      return null
+    })
+    .immediate()
+  if (msg) refuse(msg)
+}
+
+export type { UserInfo }

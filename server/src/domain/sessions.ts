@@ -1,0 +1,36 @@
+import type { Db } from '../db/open.ts'
+import type { Clock } from '../jobs/clock.ts'
+import { randomToken, sha256hex } from './secrets.ts'
+
+/** Creates a login; only the hash of the token is kept. Call inside a transaction. */
+export function createSession(db: Db, clock: Clock, userId: number): string {
+  const token = randomToken()
+  db.prepare('INSERT INTO sessions(token_hash, user_id, created) VALUES (?, ?, ?)').run(
+    sha256hex(token),
+    userId,
+    clock.now(),
+  )
+  return token
+}
+
+/** The active user behind a token, or null for a missing, unknown or banned one. */
+export function userIdForToken(db: Db, token: string | undefined | null): number | null {
+  if (!token || token.length > 256) return null
+  const row = db
+    .prepare(
+      'SELECT s.user_id AS id FROM sessions s JOIN users u ON u.u_id = s.user_id WHERE s.token_hash = ? AND u.u_status = 1',
+    )
+    .get(sha256hex(token)) as { id: number } | undefined
+  return row?.id ?? null
+}
+
+export function endSession(db: Db, token: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256hex(token))
+  }).immediate()
+}
+
+/** Ends every login of a user except, optionally, the one given. Call inside a transaction. */
+export function endUserSessions(db: Db, userId: number, keepToken?: string | null): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keepToken ? sha256hex(keepToken) : '')
+}

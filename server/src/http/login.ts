@@ -1,0 +1,85 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { forgetPassword, register, wxLogin } from '../domain/accounts.ts'
+import { endSession } from '../domain/sessions.ts'
+import { DEVICE_FIELDS, loginWithPassword, type DeviceFields } from '../domain/users.ts'
+import { requireUser, tokenOf } from './auth.ts'
+import type { AppContext } from './context.ts'
+import { api } from './context.ts'
+import { ok } from './envelope.ts'
+import { Form, Pwd, SmsCode, Str, Tel } from './schemas.ts'
+import { publicUrl, withPublicIcon } from './urls.ts'
+
+const LoginBody = Form({ tel: Tel, pwd: Pwd })
+
+const WxLoginBody = Form({
+  code: Str(128, 1),
+  openId: Str(64, 1),
+  nickName: Type.Optional(Str(64)),
+  avatarUrl: Type.Optional(Str(512)),
+  gender: Type.Optional(Str(4)),
+  city: Type.Optional(Str(64)),
+  province: Type.Optional(Str(64)),
+  country: Type.Optional(Str(64)),
+  unionId: Type.Optional(Str(64)),
+  language: Type.Optional(Str(32)),
+})
+
+const deviceProps = Object.fromEntries(DEVICE_FIELDS.map((f) => [f, Type.Optional(Str(f === 'u_user_agent' ? 512 : 64))]))
+
+const RegisterBody = Form({
+  wx_ticket: Str(128, 1),
+  tel: Tel,
+  pwd: Pwd,
+  code: SmsCode,
+  invitation_code: Type.Optional(Str(16)),
+  nickName: Type.Optional(Str(64)),
+  avatarUrl: Type.Optional(Str(512)),
+  ...deviceProps,
+})
+
+const ForgetBody = Form({ tel: Tel, pwd: Pwd, code: SmsCode })
+
+export default function login(app: FastifyInstance, ctx: AppContext): void {
+  const { db, clock } = ctx
+
+  api<Static<typeof LoginBody>>(app, 'login/index', { schema: { body: LoginBody } }, (req) => {
+    const { token, info } = loginWithPassword(db, clock, req.body.tel, req.body.pwd)
+    return ok({ token, info: withPublicIcon(req, info) }, '登录成功')
+  })
+
+  api<Static<typeof WxLoginBody>>(app, 'login/wx_login', { schema: { body: WxLoginBody } }, (req) => {
+    const r = wxLogin(db, clock, ctx.wechat, req.body.code, req.body.openId)
+    if (r.code === 1) return ok({ code: 1, token: r.token, info: withPublicIcon(req, r.info) })
+    return ok({ code: 0, info: { ...r.info, avatarUrl: publicUrl(req, r.info.avatarUrl) } })
+  })
+
+  api<Static<typeof RegisterBody>>(app, 'login/register', { schema: { body: RegisterBody } }, (req) => {
+    const b = req.body
+    const device: DeviceFields = {}
+    for (const f of DEVICE_FIELDS) {
+      const v = (b as Record<string, unknown>)[f]
+      if (typeof v === 'string') device[f] = v
+    }
+    const { token, info } = register(db, clock, {
+      wx_ticket: b.wx_ticket,
+      tel: b.tel,
+      pwd: b.pwd,
+      code: b.code,
+      invitation_code: b.invitation_code?.trim() || undefined,
+      device,
+    })
+    return ok({ token, info: withPublicIcon(req, info) }, '绑定成功')
+  })
+
+  api<Static<typeof ForgetBody>>(app, 'login/forget_pwd', { schema: { body: ForgetBody } }, (req) => {
+    forgetPassword(db, clock, { ...req.body, currentToken: tokenOf(req.headers.authorization) })
+    return ok(null, '修改成功')
+  })
+
+  api(app, 'login/sign_out', {}, (req) => {
+    requireUser(db, req)
+    endSession(db, tokenOf(req.headers.authorization) ?? '')
+    return ok(null, '退出成功')
+  })
+}

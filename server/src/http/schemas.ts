@@ -1,0 +1,38 @@
+import { Type, type TObject, type TProperties } from '@sinclair/typebox'
+
+// Form bodies arrive as text; Fastify's validator coerces numbers. Every text has a length cap.
+export const Str = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min })
+export const Tel = Type.String({ maxLength: 20 })
+export const Pwd = Type.String({ maxLength: 64 })
+export const SmsCode = Type.String({ maxLength: 10 })
+export const SmallInt = (min: number, max: number) => Type.Integer({ minimum: min, maximum: max })
+
+/** The signing and client fields every call carries; checked by the signature hook. */
+const signing = {
+  time: Str(20),
+  rand: Str(64),
+  signature: Str(64),
+  port: Type.Optional(Str(10)),
+  version: Type.Optional(Str(20)),
+}
+
+/** A form body: the signing fields plus the endpoint's own. */
+export function Form<T extends TProperties>(props: T): TObject<T & typeof signing> {
+  return Type.Object({ ...signing, ...props })
+}
+
+/** Field names shown in refusals of malformed input. */
+export const FIELD_NAMES: Record<string, string> = {
+  tel: '手机号',
+  pwd: '密码',
+  code: '验证码',
+  type: '类型',
+  etype: '类型',
+  invitation_code: '邀请码',
+  wx_ticket: '微信授权',
+  openId: '微信授权',
+  openid: '微信标识',
+  nickName: '昵称',
+  page: '页码',
+  id: '编号',
+}

@@ -1,0 +1,72 @@
+import qs from 'qs'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { harness, type Harness } from '../testing.ts'
+import { sign } from './signature.ts'
+
+let h: Harness
+beforeEach(async () => {
+  h = await harness()
+})
+afterEach(() => h.close())
+
+async function send(fields: Record<string, string>) {
+  const res = await h.app.inject({
+    method: 'POST',
+    url: '/index.php/index/version',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: qs.stringify(fields),
+  })
+  expect(res.statusCode).toBe(200)
+  return JSON.parse(res.body) as { code: number; msg: string }
+}
+
+function fields(time: number, rand: string, token = 'pgf') {
+  return { time: String(time), rand, signature: sign(time, rand, token), port: '2', version: 'v1.1.0' }
+}
+
+describe('request signature', () => {
+  it('matches the app algorithm: UPPER(md5(sha1(time + rand + token)))', () => {
+    // Vector computed outside this code (Python hashlib).
+    expect(sign(1700000000, 'zabcdefgh', 'pgf')).toBe('47D4F9243159806AF29722501861D92D')
+  })
+
+  it('accepts a fresh, correctly signed request', async () => {
+    expect((await send(fields(h.clock.now(), 'zAAAAAAAA'))).code).toBe(1)
+  })
+
+  it('accepts a lower-case signature and a time at the edge of the window', async () => {
+    const f = fields(h.clock.now() - 300, 'zEDGE0001')
+    expect((await send({ ...f, signature: f.signature.toLowerCase() })).code).toBe(1)
+  })
+
+  it.each([
+    ['missing signature', () => ({ time: String(h.clock.now()), rand: 'zBBBBBBBB' })],
+    ['missing rand', () => ({ time: String(h.clock.now()), signature: sign(h.clock.now(), 'zX', 'pgf') })],
+    ['signed with another token', () => fields(h.clock.now(), 'zCCCCCCCC', 'abc')],
+    ['signature of other fields', () => ({ ...fields(h.clock.now(), 'zDDDDDDDD'), rand: 'zDDDDDDDE' })],
+    ['time 301 s behind', () => fields(h.clock.now() - 301, 'zEEEEEEEE')],
+    ['time 301 s ahead', () => fields(h.clock.now() + 301, 'zFFFFFFFF')],
+    ['time not a number', () => ({ ...fields(h.clock.now(), 'zGGGGGGGG'), time: '17e8' })],
+  ])('refuses %s', async (_name, make) => {
+    const r = await send(make())
+    expect(r.code).not.toBe(1)
+    expect(r.msg).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it('refuses a replayed nonce inside the window, even a minute later', async () => {
+    const f = fields(h.clock.now(), 'zREPLAY01')
+    expect((await send(f)).code).toBe(1)
+    h.clock.advance(60)
+    const again = await send(f)
+    expect(again.code).not.toBe(1)
+    expect(again.msg).toBe('请求重复，请稍后再试')
+  })
+
+  it('forgets nonces once their requests are too old to pass anyway', async () => {
+    expect((await send(fields(h.clock.now(), 'zOLD00001'))).code).toBe(1)
+    h.clock.advance(700)
+    expect((await send(fields(h.clock.now(), 'zNEW00001'))).code).toBe(1)
+    const rows = h.db.prepare('SELECT rand FROM nonces').all() as { rand: string }[]
+    expect(rows.map((r) => r.rand)).toEqual(['zNEW00001'])
+  })
+})

@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { DomainError, refuse } from '../domain/errors.ts'
+import { storePicture } from '../domain/uploads.ts'
+import { optionalUser } from './auth.ts'
+import type { AppContext, UploadReply } from './context.ts'
+import { api } from './context.ts'
+import { checkSignature } from './signature.ts'
+
+const MAX_FIELDS = 20
+const MAX_FIELD_BYTES = 1024
+
+/** The picture upload: multipart, the file in `file`, the signing fields beside it. */
+export default function upload(app: FastifyInstance, ctx: AppContext): void {
+  const tooBig = `图片大小不能超过${Math.max(1, Math.round(ctx.settings.uploadMaxBytes / 1048576))}M`
+
+  async function handle(req: FastifyRequest, reply: FastifyReply): Promise<UploadReply> {
+    if (!req.isMultipart()) refuse('请选择要上传的图片')
+    const fields: Record<string, string> = {}
+    let file: Buffer | undefined
+    try {
+      const parts = req.parts({
+        limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, parts: MAX_FIELDS + 1 },
+      })
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          // Read whole, so the signature can be checked whatever order the parts come in.
+          const buf = await part.toBuffer()
+          if (part.fieldname === 'file') file = buf
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooBig)
+      if (err instanceof DomainError) throw err
+      refuse('上传数据不完整，请重试')
+    }
+    checkSignature(ctx.db, ctx.settings.appToken, ctx.clock.now(), fields)
+    if (!file || file.length === 0) refuse('请选择要上传的图片')
+    const rel = storePicture(ctx.db, ctx.clock, ctx.uploadsDir, file, optionalUser(ctx.db, req))
+    reply.type('application/json; charset=utf-8')
+    return { code: 1, msg: '上传成功', src: `${req.protocol}://${req.host}/uploads/${rel}` }
+  }
+
+  api(app, 'upload/index', { config: { multipart: true } }, handle)
+  api(app, 'upload', { config: { multipart: true } }, handle)
+}

@@ -1,0 +1,51 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app.ts'
+import { openDb } from './db/open.ts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './db/seed.ts'
+import { systemClock } from './jobs/clock.ts'
+import { Scheduler } from './jobs/scheduler.ts'
+import { loadSettings } from './settings.ts'
+
+const settings = loadSettings()
+mkdirSync(settings.dataDir, { recursive: true })
+const db = openDb(join(settings.dataDir, 'pgf.sqlite'))
+const clock = systemClock
+
+if (settings.demo && seedDemo(db, clock)) {
+  console.log('Demo data seeded. Accounts (password ' + DEMO_PASSWORD + '):')
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.tel}  ${a.niceName}  ${a.role}`)
+}
+
+const app = await buildApp({
+  db,
+  settings,
+  clock,
+  logger: {
+    level: process.env.LOG_LEVEL || 'info',
+    // Requests are logged by method and URL only; these paths never hold a secret, but be sure.
+    redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
+  },
+})
+
+const scheduler = new Scheduler(clock, [], (job, err) => app.log.error({ job: job.name, err }, 'job failed'))
+
+async function shutdown(): Promise<void> {
+  scheduler.stop()
+  await app.close()
+  db.close()
+  process.exit(0)
+}
+process.once('SIGINT', () => void shutdown())
+process.once('SIGTERM', () => void shutdown())
+
+await app.listen({ port: settings.port, host: settings.host })
+await app.chat.listen(settings.chatPort, settings.host)
+scheduler.start()
+
+const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
+console.log(`芃果坊 server: http://${shown}:${settings.port}  (chat ws://${shown}:${settings.port}/chat and port ${settings.chatPort})`)
+if (settings.sandbox) console.log(`Sandbox SMS outbox: http://localhost:${settings.port}/sandbox/sms`)
+if (settings.demo) {
+  console.log(`Demo accounts, password ${DEMO_PASSWORD}: ${DEMO_ACCOUNTS.map((a) => a.tel).join(', ')}`)
+}

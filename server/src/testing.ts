@@ -1,0 +1,82 @@
+// Test helpers: a fresh app over an in-memory database, and signed form posts.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import qs from 'qs'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import { buildApp } from './app.ts'
+import { openDb, type Db } from './db/open.ts'
+import { signedFields } from './http/signature.ts'
+import { createUser } from './domain/users.ts'
+import { ManualClock } from './jobs/clock.ts'
+import { testSettings, type Settings } from './settings.ts'
+
+export interface Harness {
+  app: FastifyInstance
+  db: Db
+  clock: ManualClock
+  settings: Settings
+  /** Signed form POST; returns the parsed reply body. */
+  post(path: string, fields?: Record<string, unknown>, token?: string): Promise<Reply>
+  close(): Promise<void>
+}
+
+export interface Reply {
+  code: number
+  msg: string
+  data: any // eslint-disable-line @typescript-eslint/no-explicit-any -- replies differ per endpoint
+  src?: string
+}
+
+let seq = 0
+export function nextRand(): string {
+  seq++
+  return 'z' + String(seq).padStart(8, '0')
+}
+
+export async function harness(
+  over: Partial<Settings> = {},
+  logger: FastifyServerOptions['logger'] = false,
+): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pgf-test-'))
+  const settings = testSettings({ dataDir, ...over })
+  const db = openDb(':memory:')
+  const clock = new ManualClock()
+  const app = await buildApp({ db, settings, clock, logger })
+  return {
+    app,
+    db,
+    clock,
+    settings,
+    async post(path, fields = {}, token) {
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token ?? '' },
+        payload: qs.stringify({ ...fields, ...signedFields(settings.appToken, clock.now(), nextRand()) }),
+      })
+      return JSON.parse(res.body) as Reply
+    },
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Adds a user with a phone and password straight through the domain. */
+export function addUser(h: Harness, tel: string, pwd = '123456', niceName = '测试用户'): number {
+  return h.db.transaction(() => createUser(h.db, h.clock, { tel, pwd, niceName, icon: '' })).immediate()
+}
+
+/** Logs in by phone and returns the token. */
+export async function loginToken(h: Harness, tel: string, pwd = '123456'): Promise<string> {
+  const r = await h.post('/index.php/login/index', { tel, pwd })
+  if (r.code !== 1) throw new Error(`login failed: ${r.msg}`)
+  return r.data.token as string
+}
+
+export function count(db: Db, table: string): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+}
