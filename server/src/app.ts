@@ -51,7 +51,8 @@ function validationMessage(err: FastifyError): string {
   const params = (first?.params ?? {}) as { missingProperty?: string }
   const name = params.missingProperty ?? first?.instancePath.split('/')[1] ?? ''
   const label = FIELD_NAMES[name]
-  return label ? `${label}格式不正确` : '请求参数有误'
+  if (!label) return '请求参数有误'
+  return params.missingProperty ? `请填写${label}` : `${label}格式不正确`
 }
 
 function errorMessage(err: FastifyError): string {

@@ -11,7 +11,8 @@ const MAX_FIELD_BYTES = 1024
 
 /** The picture upload: multipart, the file in `file`, the signing fields beside it. */
 export default function upload(app: FastifyInstance, ctx: AppContext): void {
-  const tooBig = `图片大小不能超过${Math.max(1, Math.round(ctx.settings.uploadMaxBytes / 1048576))}M`
+  const max = ctx.settings.uploadMaxBytes
+  const tooBig = `图片大小不能超过${max >= 1048576 ? `${Math.round(max / 1048576)}M` : `${Math.ceil(max / 1024)}K`}`
 
   async function handle(req: FastifyRequest, reply: FastifyReply): Promise<UploadReply> {
     if (!req.isMultipart()) refuse('请选择要上传的图片')

@@ -1,0 +1,43 @@
+// The app object: launch, foreground events, the screen stack.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/index.css'
+import { installPlatform, platform } from '@/platform'
+import { createPlatform } from '@/platform/install'
+import { useAppStore } from '@/store'
+import { startNavigation } from '@/navigation/stack'
+import { browserHistory } from '@/navigation/history'
+
+/**
+ * Runs every time the app comes to the foreground (the launch included).
+ * The clipboard's task-code check belongs here.
+ */
+const onAppShow: Array<() => void> = []
+
+function runShowHandlers(): void {
+  for (const handler of onAppShow) {
+    try {
+      handler()
+    } catch (e) {
+      console.error(e)
+    }
+  }
+}
+
+async function launch(): Promise<void> {
+  installPlatform(createPlatform())
+  const app = createApp(App)
+  app.use(createPinia())
+  await useAppStore().hydrate()
+  app.mount('#app')
+  startNavigation(browserHistory())
+
+  // Icons are pictures (public/static/icon), so there is no icon font to register.
+  platform.device.lockPortrait().catch(() => {
+    // A browser cannot lock its orientation; the layout is a portrait column anyway.
+  })
+  platform.appEvents.onShow(runShowHandlers)
+}
+
+void launch()
