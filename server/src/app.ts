@@ -114,6 +114,20 @@ export async function buildApp({ db, settings, clock, logger = false }: AppOptio
     checkSignature(db, settings.appToken, clock.now(), body)
   })
 
+  // Phone builds run on another origin. Logins travel in a header, never a cookie, so any origin may call.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!/^\/(index\.php|sandbox\/wechat|uploads)(\/|$)/.test(req.url)) return
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'POST, GET')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '86400')
+        .send()
+    }
+  })
+
   app.get('/healthz', async () => ({ code: 1, msg: '', data: { ok: true } }))
 
   login(app, ctx)

@@ -89,12 +89,19 @@ export interface FilePart {
 }
 
 /** A multipart form body by hand, so tests control every byte. */
-export function multipart(fields: Record<string, string>, file?: FilePart): { payload: Buffer; headers: Record<string, string> } {
+export function multipart(
+  fields: Record<string, string>,
+  file?: FilePart,
+  fileFirst = false,
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----pgfTestBoundary' + nextRand()
   const chunks: Buffer[] = []
-  for (const [k, v] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  const addFields = () => {
+    for (const [k, v] of Object.entries(fields)) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+    }
   }
+  if (!fileFirst) addFields()
   if (file) {
     chunks.push(
       Buffer.from(
@@ -105,6 +112,7 @@ export function multipart(fields: Record<string, string>, file?: FilePart): { pa
       Buffer.from('\r\n'),
     )
   }
+  if (fileFirst) addFields()
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }

@@ -42,6 +42,7 @@ export function wxLogin(
   claimedOpenId: string,
 ): WxLoginResult {
   if (!provider) refuse('微信登录暂不可用')
+  if (!code || !claimedOpenId) refuse(WX_EXPIRED)
   const result = db
     .transaction((): WxLoginResult | null => {
       const now = clock.now()

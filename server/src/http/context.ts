@@ -30,12 +30,18 @@ export interface UploadReply {
 
 export type ApiReply = Envelope | UploadReply
 
-/** Registers POST /index.php/<path>; the handler returns the envelope. */
+/**
+ * Registers POST /index.php/<controller>/<action>; the handler returns the envelope.
+ * An `index` action also answers on the bare controller path ("/index.php/upload").
+ */
 export function api<B = Record<string, unknown>>(
   app: FastifyInstance,
   path: string,
   opts: RouteShorthandOptions & { config?: ApiRouteConfig },
   handler: (req: FastifyRequest<{ Body: B }>, reply: FastifyReply) => ApiReply | Promise<ApiReply>,
 ): void {
-  app.post<{ Body: B }>(`/index.php/${path}`, { ...opts, config: { api: true, ...opts.config } }, handler)
+  const options = { ...opts, config: { api: true, ...opts.config } }
+  app.post<{ Body: B }>(`/index.php/${path}`, options, handler)
+  const [controller, action] = path.split('/')
+  if (action === 'index') app.post<{ Body: B }>(`/index.php/${controller}`, options, handler)
 }

@@ -121,6 +121,8 @@ describe('WeChat login and registration', () => {
     expect(reused).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' })
     const unknown = await h.post('/index.php/login/wx_login', { ...auth.data.userInfo, code: 'made-up-code' })
     expect(unknown.msg).toBe('微信授权已失效，请重新授权')
+    const missing = await h.post('/index.php/login/wx_login', { ...auth.data.userInfo })
+    expect(missing.msg).toBe('微信授权已失效，请重新授权')
   })
 
   it('refuses a code older than five minutes', async () => {

@@ -13,8 +13,9 @@ import { publicUrl, withPublicIcon } from './urls.ts'
 const LoginBody = Form({ tel: Tel, pwd: Pwd })
 
 const WxLoginBody = Form({
-  code: Str(128, 1),
-  openId: Str(64, 1),
+  // Missing ones are refused by the domain with the WeChat text, not as a form error.
+  code: Type.Optional(Str(128)),
+  openId: Type.Optional(Str(64)),
   nickName: Type.Optional(Str(64)),
   avatarUrl: Type.Optional(Str(512)),
   gender: Type.Optional(Str(4)),
@@ -49,7 +50,7 @@ export default function login(app: FastifyInstance, ctx: AppContext): void {
   })
 
   api<Static<typeof WxLoginBody>>(app, 'login/wx_login', { schema: { body: WxLoginBody } }, (req) => {
-    const r = wxLogin(db, clock, ctx.wechat, req.body.code, req.body.openId)
+    const r = wxLogin(db, clock, ctx.wechat, req.body.code ?? '', req.body.openId ?? '')
     if (r.code === 1) return ok({ code: 1, token: r.token, info: withPublicIcon(req, r.info) })
     return ok({ code: 0, info: { ...r.info, avatarUrl: publicUrl(req, r.info.avatarUrl) } })
   })

@@ -10,8 +10,8 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-async function upload(file: Parameters<typeof multipart>[1], opts: { url?: string; token?: string; fieldsFirst?: boolean } = {}) {
-  const { payload, headers } = multipart(signing(h), file)
+async function upload(file: Parameters<typeof multipart>[1], opts: { url?: string; token?: string; fileFirst?: boolean } = {}) {
+  const { payload, headers } = multipart(signing(h), file, opts.fileFirst)
   const res = await h.app.inject({
     method: 'POST',
     url: opts.url ?? '/index.php/upload/index',
@@ -53,6 +53,10 @@ describe('picture upload', () => {
     expect(h.db.prepare('SELECT user_id FROM uploads').pluck().get()).toBe(id)
   })
 
+  it('reads the signing fields whether they come before or after the file', async () => {
+    expect((await upload({ filename: 'a.png', content: PNG_1x1 }, { fileFirst: true })).code).toBe(1)
+  })
+
   it('accepts an upload without a login (the quick task form sends none)', async () => {
     const r = await upload({ filename: 'a.png', content: PNG_1x1 })
     expect(r.code).toBe(1)
@@ -67,6 +71,16 @@ describe('picture upload', () => {
     const r = await upload(file)
     expect(r).toMatchObject({ code: 0, msg, src: '' })
     expect(count(h.db, 'uploads')).toBe(0)
+  })
+
+  it('holds anonymous uploads to a rate, but not logged-in ones', async () => {
+    for (let i = 0; i < 60; i++) expect((await upload({ filename: 'a.png', content: PNG_1x1 })).code).toBe(1)
+    expect((await upload({ filename: 'a.png', content: PNG_1x1 })).msg).toBe('图片上传过于频繁，请稍后再试')
+    addUser(h, '13800000001')
+    const token = await loginToken(h, '13800000001')
+    expect((await upload({ filename: 'a.png', content: PNG_1x1 }, { token })).code).toBe(1)
+    h.clock.advance(600)
+    expect((await upload({ filename: 'a.png', content: PNG_1x1 })).code).toBe(1)
   })
 
   it('ignores path parts in the file name', async () => {

@@ -7,12 +7,25 @@ import { api } from './context.ts'
 import { checkSignature } from './signature.ts'
 
 const MAX_FIELDS = 20
+// Uploads without a login (the quick task form sends none) are held to a rate per address.
+const ANON_WINDOW = 600
+const ANON_MAX = 60
 const MAX_FIELD_BYTES = 1024
 
 /** The picture upload: multipart, the file in `file`, the signing fields beside it. */
 export default function upload(app: FastifyInstance, ctx: AppContext): void {
   const max = ctx.settings.uploadMaxBytes
   const tooBig = `图片大小不能超过${max >= 1048576 ? `${Math.round(max / 1048576)}M` : `${Math.ceil(max / 1024)}K`}`
+
+  const anonymous = new Map<string, number[]>()
+  function allowAnonymous(ip: string, now: number): boolean {
+    const recent = (anonymous.get(ip) ?? []).filter((t) => now - t < ANON_WINDOW)
+    if (recent.length >= ANON_MAX) return false
+    recent.push(now)
+    anonymous.set(ip, recent)
+    if (anonymous.size > 10_000) anonymous.clear()
+    return true
+  }
 
   async function handle(req: FastifyRequest, reply: FastifyReply): Promise<UploadReply> {
     if (!req.isMultipart()) refuse('请选择要上传的图片')
@@ -39,11 +52,12 @@ export default function upload(app: FastifyInstance, ctx: AppContext): void {
     }
     checkSignature(ctx.db, ctx.settings.appToken, ctx.clock.now(), fields)
     if (!file || file.length === 0) refuse('请选择要上传的图片')
-    const rel = storePicture(ctx.db, ctx.clock, ctx.uploadsDir, file, optionalUser(ctx.db, req))
+    const userId = optionalUser(ctx.db, req)
+    if (userId === null && !allowAnonymous(req.ip, ctx.clock.now())) refuse('图片上传过于频繁，请稍后再试')
+    const rel = storePicture(ctx.db, ctx.clock, ctx.uploadsDir, file, userId)
     reply.type('application/json; charset=utf-8')
     return { code: 1, msg: '上传成功', src: `${req.protocol}://${req.host}/uploads/${rel}` }
   }
 
   api(app, 'upload/index', { config: { multipart: true } }, handle)
-  api(app, 'upload', { config: { multipart: true } }, handle)
 }

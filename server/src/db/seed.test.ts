@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { count, harness, type Harness } from '../testing.ts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './seed.ts'
+
+let h: Harness
+beforeEach(async () => {
+  h = await harness()
+})
+afterEach(() => h.close())
+
+describe('demo seed', () => {
+  it('fills an empty database once', () => {
+    expect(seedDemo(h.db, h.clock)).toBe(true)
+    const users = count(h.db, 'users')
+    expect(seedDemo(h.db, h.clock)).toBe(false)
+    expect(count(h.db, 'users')).toBe(users)
+  })
+
+  it('lets every demo account log in, the publisher with 5000.00 yuan of task money', async () => {
+    seedDemo(h.db, h.clock)
+    for (const a of DEMO_ACCOUNTS) {
+      expect((await h.post('/index.php/login/index', { tel: a.tel, pwd: DEMO_PASSWORD })).code).toBe(1)
+    }
+    expect(h.db.prepare("SELECT w_task FROM wallets JOIN users ON u_id = user_id WHERE u_tel = '13800000001'").pluck().get()).toBe(500000)
+  })
+
+  it('lays down a varied marketplace', () => {
+    seedDemo(h.db, h.clock)
+    const distinct = (col: string) =>
+      (h.db.prepare(`SELECT DISTINCT ${col} FROM tasks ORDER BY 1`).pluck().all() as number[])
+    expect(count(h.db, 'tasks')).toBeGreaterThanOrEqual(36)
+    expect(distinct('r_support')).toEqual([1, 2, 3])
+    expect(distinct('r_limit_type')).toEqual([1, 2, 3, 4])
+    expect(distinct('r_user_id').length).toBe(2)
+    expect(h.db.prepare('SELECT DISTINCT type FROM task_steps ORDER BY 1').pluck().all()).toEqual([1, 2, 3, 4])
+    expect(h.db.prepare('SELECT DISTINCT type FROM task_collect ORDER BY 1').pluck().all()).toEqual([1, 2])
+    expect(h.db.prepare('SELECT DISTINCT release_group FROM task_types ORDER BY 1').pluck().all()).toEqual([1, 2])
+    expect(count(h.db, 'banners')).toBe(3)
+  })
+
+  it('serves the agreements and an up-to-date version record', async () => {
+    seedDemo(h.db, h.clock)
+    for (const kind of ['user_agreement', 'privacy_policy']) {
+      const r = await h.post(`/index.php/article/${kind}`)
+      expect(r.code).toBe(1)
+      expect(r.data.content).toMatch(/<h2>.*<\/h2>[\s\S]*<h3>/)
+    }
+    expect((await h.post('/index.php/index/version')).data).toEqual({
+      version: 'v1.1.0',
+      appExamine_edition: '',
+      app_explain: [],
+      apkurl: '',
+    })
+  })
+})
