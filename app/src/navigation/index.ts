@@ -1,6 +1,6 @@
 // Public face of the screen stack. Screens import only from here.
-import { inject, onBeforeUnmount, onMounted } from 'vue'
-import { SCREEN_HOST } from './context'
+import { inject, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { SCREEN_HOST, SCREEN_LAYER } from './context'
 import type { ScreenContext, ScreenHooks } from './types'
 
 export type { ScreenContext, ScreenHooks } from './types'
@@ -30,4 +30,12 @@ export function useScreen(hooks: ScreenHooks = {}): ScreenContext {
   })
   onBeforeUnmount(() => unregister())
   return { query: host.query, setTitle: host.setTitle, stopPullDownRefresh: host.stopPullDownRefresh }
+}
+
+/**
+ * The element a screen's fixed parts teleport to (`<Teleport :to="layer" :disabled="!layer">`);
+ * null outside a stack entry, so the parts stay in place.
+ */
+export function useScreenLayer(): Ref<HTMLElement | null> {
+  return inject(SCREEN_LAYER, null) ?? ref(null)
 }

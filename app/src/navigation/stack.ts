@@ -38,6 +38,9 @@ let unsubscribe: (() => void) | null = null
 // A history.go() of our own is on its way; history writes wait for its popstate.
 let awaitingPop = false
 let queued: Array<() => void> = []
+let popTimer: ReturnType<typeof setTimeout> | undefined
+// A browser that never answers a go() must not hold the history writes for ever.
+const POP_WAIT_MS = 1000
 
 function warn(message: string): void {
   if (import.meta.env.DEV) console.warn(`[navigation] ${message}`)
@@ -108,9 +111,16 @@ function historyOp(op: (h: HistoryPort) => void): void {
   else op(h)
 }
 
+function flushQueued(): void {
+  clearTimeout(popTimer)
+  awaitingPop = false
+  while (queued.length && !awaitingPop) queued.shift()!()
+}
+
 function goBack(h: HistoryPort, count: number): void {
   if (count <= 0) return
   awaitingPop = true
+  popTimer = setTimeout(flushQueued, POP_WAIT_MS)
   h.go(-count)
 }
 
@@ -133,8 +143,7 @@ function replaceHistory(): void {
 
 function onPop(state: unknown): void {
   if (awaitingPop) {
-    awaitingPop = false
-    while (queued.length && !awaitingPop) queued.shift()!()
+    flushQueued()
     return
   }
   const target = readSaved(state)
@@ -307,6 +316,7 @@ export function resetNavigation(): void {
   unsubscribe?.()
   unsubscribe = null
   history = null
+  clearTimeout(popTimer)
   awaitingPop = false
   queued = []
   hookSets = new Map()
