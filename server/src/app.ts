@@ -11,13 +11,16 @@ import { DomainError } from './domain/errors.ts'
 import { sandboxSms } from './domain/sms.ts'
 import { sandboxWechat } from './domain/wechat.ts'
 import article from './http/article.ts'
+import collection from './http/collection.ts'
 import type { AppContext } from './http/context.ts'
 import { fail } from './http/envelope.ts'
 import index from './http/index.ts'
 import login from './http/login.ts'
+import releaseTask from './http/Release_task.ts'
 import sandbox from './http/sandbox.ts'
 import { FIELD_NAMES } from './http/schemas.ts'
 import sendtel from './http/sendtel.ts'
+import taskHall from './http/taskHall.ts'
 import { checkSignature } from './http/signature.ts'
 import upload from './http/upload.ts'
 import type { Clock } from './jobs/clock.ts'
@@ -134,6 +137,9 @@ export async function buildApp({ db, settings, clock, logger = false }: AppOptio
   sendtel(app, ctx)
   article(app, ctx)
   index(app, ctx)
+  taskHall(app, ctx)
+  releaseTask(app, ctx)
+  collection(app, ctx)
   upload(app, ctx)
   if (settings.sandbox) sandbox(app, ctx)
 

@@ -1,11 +1,15 @@
 import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import m001 from './migrations/001_foundation.ts'
+import m002 from './migrations/002_marketplace.ts'
 
 export type Db = Database.Database
 
 /** Numbered migrations; a later issue appends, never edits an applied one. */
-const migrations: ReadonlyArray<{ id: number; sql: string }> = [{ id: 1, sql: m001 }]
+const migrations: ReadonlyArray<{ id: number; sql: string }> = [
+  { id: 1, sql: m001 },
+  { id: 2, sql: m002 },
+]
 
 /** Opens (or creates) the database and brings it to the latest schema. Use ':memory:' in tests. */
 export function openDb(file: string): Db {

@@ -1,7 +1,7 @@
 import type { Db } from './open.ts'
 import { setSetting } from './open.ts'
 import type { Clock } from '../jobs/clock.ts'
-import { randomCode } from '../domain/secrets.ts'
+import { newShareCode } from '../domain/tasks.ts'
 import { createUser } from '../domain/users.ts'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './agreements.ts'
 
@@ -120,7 +120,7 @@ export function seedDemo(db: Db, clock: Clock): boolean {
       const id = Number(
         insertTask.run({
           number: `T${String(100000 + i + 1)}`,
-          code: randomCode(8),
+          code: newShareCode(db),
           user: publisher,
           type: typeIds[typeIndex],
           kind: type.group,
@@ -160,6 +160,10 @@ export function seedDemo(db: Db, clock: Clock): boolean {
       insertCollect.run(id, 1, 2, `填写你在${app}的昵称`, '')
       if (i % 3 === 0) insertCollect.run(id, 2, 1, '关注成功页面截图', media('examples/follow.svg'))
     }
+
+    // Two tasks that take no takers, to see the refusals: one paused, one with every place done.
+    db.prepare(`UPDATE tasks SET r_status = 3 WHERE r_number = 'T${100000 + TASKS - 1}'`).run()
+    db.prepare(`UPDATE tasks SET r_remnant_num = 0, r_complete_num = r_sum_num WHERE r_number = 'T${100000 + TASKS}'`).run()
 
     db.prepare('INSERT INTO reward(r_reward_type, r_value, sort) VALUES (1, 10, 0), (2, 1000, 1)').run()
 

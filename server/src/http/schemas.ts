@@ -35,4 +35,10 @@ export const FIELD_NAMES: Record<string, string> = {
   nickName: '昵称',
   page: '页码',
   id: '编号',
+  search_type: '排序',
+  equipment_val: '设备',
+  task_val: '任务类型',
+  task_type: '排序',
+  search_val: '搜索内容',
+  navIndex: '分类',
 }

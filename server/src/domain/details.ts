@@ -1,0 +1,36 @@
+import type { Db } from '../db/open.ts'
+import type { Clock } from '../jobs/clock.ts'
+import { isFavourite } from './favourites.ts'
+import { limitUsed, tzOffsetMinutes } from './limits.ts'
+import { openOrder, type OpenOrder } from './orders.ts'
+import { rewardRules } from './pricing.ts'
+import { taskDetailParts, type TaskDetailParts } from './tasks.ts'
+import { recordVisit } from './visits.ts'
+
+export interface TaskDetails extends TaskDetailParts {
+  meet_task: OpenOrder | null
+  is_collection: 0 | 1
+  /** The server clock, for the app's countdowns. */
+  time: number
+  /** 1 when the viewer has used up the task's limit (types 1 to 3); an open order does not count here. */
+  go_beyond: 0 | 1
+}
+
+/** Everything the details screen shows for one viewer; a look by anyone but the publisher is a visit. */
+export function taskDetails(db: Db, clock: Clock, taskId: number, viewerId: number | null): TaskDetails {
+  return db
+    .transaction((): TaskDetails => {
+      const now = clock.now()
+      const parts = taskDetailParts(db, now, taskId, viewerId, rewardRules(db))
+      const used = viewerId !== null && limitUsed(db, taskId, viewerId, parts.data.r_limit_type, now, tzOffsetMinutes(db))
+      recordVisit(db, now, parts.user.u_id, viewerId, taskId)
+      return {
+        ...parts,
+        meet_task: openOrder(db, taskId, viewerId),
+        is_collection: isFavourite(db, viewerId, taskId),
+        time: now,
+        go_beyond: used ? 1 : 0,
+      }
+    })
+    .immediate()
+}

@@ -1,0 +1,67 @@
+import type { Db } from '../db/open.ts'
+import { getSetting } from '../db/open.ts'
+
+/** How often one user may take a task (`r_limit_type`). */
+export const LIMIT_ONCE = 1
+export const LIMIT_WEEKLY = 2
+export const LIMIT_DAILY = 3
+export const LIMIT_MANY = 4
+
+export const LIMIT_TEXT: Record<number, string> = {
+  [LIMIT_ONCE]: '该任务限制每人只能接一次',
+  [LIMIT_WEEKLY]: '该任务限制每周只能接一次',
+  [LIMIT_DAILY]: '该任务限次每天只能接一次',
+}
+
+/** Offset of the marketplace's calendar from UTC, in minutes (480 = China). */
+export function tzOffsetMinutes(db: Db): number {
+  const n = Number(getSetting(db, 'tz_offset_minutes') ?? '480')
+  return Number.isInteger(n) && Math.abs(n) <= 14 * 60 ? n : 480
+}
+
+/** Start of the local calendar day holding `now`. */
+export function dayStart(now: number, offsetMinutes: number): number {
+  const off = offsetMinutes * 60
+  return Math.floor((now + off) / 86400) * 86400 - off
+}
+
+/** Start of the local calendar week (Monday 00:00) holding `now`. */
+export function weekStart(now: number, offsetMinutes: number): number {
+  const off = offsetMinutes * 60
+  const day = Math.floor((now + off) / 86400)
+  // 1970-01-01 was a Thursday: three days after a Monday.
+  const sinceMonday = (((day + 3) % 7) + 7) % 7
+  return (day - sinceMonday) * 86400 - off
+}
+
+/** Since when earlier orders count against the limit; null when the limit type counts none. */
+function countsSince(limitType: number, now: number, offsetMinutes: number): number | null {
+  switch (limitType) {
+    case LIMIT_ONCE:
+      return Number.MIN_SAFE_INTEGER
+    case LIMIT_WEEKLY:
+      return weekStart(now, offsetMinutes)
+    case LIMIT_DAILY:
+      return dayStart(now, offsetMinutes)
+    default:
+      return null
+  }
+}
+
+/**
+ * Whether the user has used up the task's limit. Every order counts except cancelled ones (-2):
+ * a taker who gives a task back may take it again; one who let it expire or was rejected may not.
+ */
+export function limitUsed(db: Db, taskId: number, userId: number, limitType: number, now: number, offsetMinutes: number): boolean {
+  const since = countsSince(limitType, now, offsetMinutes)
+  if (since === null) return false
+  const row = db
+    .prepare('SELECT 1 FROM orders WHERE t_task_id = ? AND t_user_id = ? AND t_status != -2 AND t_create_time >= ? LIMIT 1')
+    .get(taskId, userId, since)
+  return row !== undefined
+}
+
+/** An order still in the taker's hands (signed up or submitted) blocks another sign-up on the task. */
+export function hasActiveOrder(db: Db, taskId: number, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM orders WHERE t_task_id = ? AND t_user_id = ? AND t_status IN (0, 1) LIMIT 1').get(taskId, userId) !== undefined
+}

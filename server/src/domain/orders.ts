@@ -1,0 +1,136 @@
+import type { Db } from '../db/open.ts'
+import type { Clock } from '../jobs/clock.ts'
+import { refuse } from './errors.ts'
+import { hasActiveOrder, LIMIT_TEXT, limitUsed, tzOffsetMinutes } from './limits.ts'
+import { rewardRules, takerPrice } from './pricing.ts'
+import { collectItems, pageOf, type Page } from './tasks.ts'
+
+/** One entry of an order's proof, built from the task's collect items at sign-up. */
+export interface ProofItem {
+  type: number
+  title: string
+  example_image: string
+  value: string
+}
+
+export interface SignUp {
+  meet_task_id: number
+  time: number
+  complete_time: number
+}
+
+interface SignUpTask {
+  r_user_id: number
+  r_status: number
+  r_end_time: number
+  r_remnant_num: number
+  r_limit_type: number
+  r_complete_time: number
+  r_unit_price: number
+}
+
+/**
+ * Signs the user up for a task: checks that it takes takers and that the user may take it,
+ * reserves one place and opens an order (status 0) with its deadline, price and proof items.
+ */
+export function signUp(db: Db, clock: Clock, userId: number, taskId: number): SignUp {
+  return db
+    .transaction((): SignUp => {
+      const now = clock.now()
+      const task = db
+        .prepare(
+          `SELECT r_user_id, r_status, r_end_time, r_remnant_num, r_limit_type, r_complete_time, r_unit_price
+           FROM tasks WHERE r_id = ?`,
+        )
+        .get(taskId) as SignUpTask | undefined
+      if (!task) refuse('任务不存在')
+      if (task.r_status === 4 || task.r_end_time < now) refuse('任务已结束')
+      if (task.r_status !== 2 && task.r_status !== -2) refuse('任务已暂停派单')
+      if (task.r_user_id === userId) refuse('不能领取自己发布的任务')
+      if (limitUsed(db, taskId, userId, task.r_limit_type, now, tzOffsetMinutes(db))) refuse(LIMIT_TEXT[task.r_limit_type]!)
+      if (hasActiveOrder(db, taskId, userId)) refuse('您已报名该任务，请先完成')
+      const taken = db.prepare('UPDATE tasks SET r_remnant_num = r_remnant_num - 1 WHERE r_id = ? AND r_remnant_num > 0').run(taskId)
+      if (taken.changes !== 1) refuse('任务名额已满')
+
+      const proof: ProofItem[] = collectItems(db, taskId).map((c) => ({
+        type: c.type,
+        title: c.content,
+        example_image: c.image,
+        value: '',
+      }))
+      const deadline = now + task.r_complete_time
+      const id = db
+        .prepare(
+          `INSERT INTO orders(t_task_id, t_user_id, t_publisher_id, t_pric, t_status, t_collect, t_create_time, t_order_time, t_update_time)
+           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+        )
+        .run(taskId, userId, task.r_user_id, takerPrice(task.r_unit_price, rewardRules(db)), JSON.stringify(proof), now, deadline, now)
+        .lastInsertRowid
+      return { meet_task_id: Number(id), time: now, complete_time: deadline }
+    })
+    .immediate()
+}
+
+export interface OpenOrder {
+  t_id: number
+  t_status: number
+  t_order_time: number
+  t_create_time: number
+}
+
+/** The user's newest order on the task that is still going: 0, 1, -1 or 2; null without one. */
+export function openOrder(db: Db, taskId: number, userId: number | null): OpenOrder | null {
+  if (userId === null) return null
+  const row = db
+    .prepare(
+      `SELECT t_id, t_status, t_order_time, t_create_time FROM orders
+       WHERE t_task_id = ? AND t_user_id = ? AND t_status IN (0, 1, -1, 2)
+       ORDER BY t_create_time DESC, t_id DESC LIMIT 1`,
+    )
+    .get(taskId, userId) as OpenOrder | undefined
+  return row ?? null
+}
+
+/** Work waiting for the user: orders to submit as taker, submissions to review as publisher. */
+export function handleNum(db: Db, userId: number | null): { submit_num: number; examine_num: number } {
+  if (userId === null) return { submit_num: 0, examine_num: 0 }
+  const n = (sql: string) => db.prepare(sql).pluck().get(userId) as number
+  return {
+    submit_num: n('SELECT COUNT(*) FROM orders WHERE t_user_id = ? AND t_status = 0'),
+    examine_num: n('SELECT COUNT(*) FROM orders WHERE t_publisher_id = ? AND t_status = 1'),
+  }
+}
+
+/**
+ * The statuses behind each tab of a task's taker list: 待处理, 进行中, 仲裁中, 未通过 (rejected,
+ * expired after a rejection, lost in arbitration), 已通过 (approved, won in arbitration), 全部.
+ */
+export const TAKER_TABS: ReadonlyArray<readonly number[] | null> = [[1], [0], [2], [-1, -3, -5], [3, -4], null]
+
+export interface TakerRow {
+  t_id: number
+  t_status: number
+  t_create_time: number
+  u_icon: string
+  u_niceName: string
+}
+
+/** The orders on a task, for its publisher only, newest first. */
+export function takerOrders(db: Db, userId: number, taskId: number, tab: number, page: number, pageSize: number): Page<TakerRow> {
+  const owner = db.prepare('SELECT r_user_id FROM tasks WHERE r_id = ?').pluck().get(taskId) as number | undefined
+  if (owner === undefined) refuse('任务不存在')
+  if (owner !== userId) refuse('只有任务发布者可以查看接单列表')
+  const statuses = TAKER_TABS[tab] ?? null
+  const filter = statuses ? `AND o.t_status IN (${statuses.map(() => '?').join(', ')})` : ''
+  const args = [taskId, ...(statuses ?? [])]
+  const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE o.t_task_id = ? ${filter}`).pluck().get(...args) as number
+  const p = pageOf(total, page, pageSize)
+  const items = db
+    .prepare(
+      `SELECT o.t_id, o.t_status, o.t_create_time, u.u_icon, u.u_niceName
+       FROM orders o JOIN users u ON u.u_id = o.t_user_id
+       WHERE o.t_task_id = ? ${filter} ORDER BY o.t_create_time DESC, o.t_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, pageSize, p.offset) as TakerRow[]
+  return { items, page: p.page, allpage: p.allpage }
+}

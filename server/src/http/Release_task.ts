@@ -1,0 +1,54 @@
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { taskDetails } from '../domain/details.ts'
+import { addFavourite, removeFavourite } from '../domain/favourites.ts'
+import { signUp, takerOrders } from '../domain/orders.ts'
+import { optionalUser, requireUser } from './auth.ts'
+import type { AppContext } from './context.ts'
+import { api } from './context.ts'
+import { ok } from './envelope.ts'
+import { Page, paged, pictureUrl, TaskId } from './market.ts'
+import { Form, SmallInt } from './schemas.ts'
+import { publicUrl, withPublicIcon } from './urls.ts'
+
+const ById = Form({ id: TaskId })
+const TaskUser = Form({ id: TaskId, page: Page, navIndex: Type.Optional(SmallInt(0, 5)) })
+
+export default function releaseTask(app: FastifyInstance, ctx: AppContext): void {
+  const { db, clock } = ctx
+
+  api<typeof ById.static>(app, 'Release_task/details', { schema: { body: ById } }, (req) => {
+    const d = taskDetails(db, clock, req.body.id, optionalUser(db, req))
+    return ok({
+      ...d,
+      data: withPublicIcon(req, d.data),
+      user: withPublicIcon(req, d.user),
+      step: {
+        s_explain: d.step.s_explain,
+        s_step: d.step.s_step.map((s) => ({ ...s, image: pictureUrl(req, s.image) })),
+        s_collect: d.step.s_collect.map((c) => ({ ...c, image: pictureUrl(req, c.image) })),
+      },
+    })
+  })
+
+  api<typeof TaskUser.static>(app, 'Release_task/task_user', { schema: { body: TaskUser } }, (req) => {
+    const userId = requireUser(db, req)
+    const page = takerOrders(db, userId, req.body.id, req.body.navIndex ?? 0, req.body.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('data', { ...page, items: page.items.map((o) => ({ ...o, u_icon: publicUrl(req, o.u_icon) })) }))
+  })
+
+  api<typeof ById.static>(app, 'Release_task/signup', { schema: { body: ById } }, (req) => {
+    const userId = requireUser(db, req)
+    return ok(signUp(db, clock, userId, req.body.id), '报名成功')
+  })
+
+  api<typeof ById.static>(app, 'Release_task/collection', { schema: { body: ById } }, (req) => {
+    addFavourite(db, clock, requireUser(db, req), req.body.id)
+    return ok(null, '收藏成功')
+  })
+
+  api<typeof ById.static>(app, 'Release_task/cancel_collection', { schema: { body: ById } }, (req) => {
+    removeFavourite(db, requireUser(db, req), req.body.id)
+    return ok(null, '取消成功')
+  })
+}

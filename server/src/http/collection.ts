@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify'
+import { listFavourites, removeFavourite } from '../domain/favourites.ts'
+import { requireUser } from './auth.ts'
+import type { AppContext } from './context.ts'
+import { api } from './context.ts'
+import { ok } from './envelope.ts'
+import { Page, paged, pictureUrl, TaskId } from './market.ts'
+import { Form } from './schemas.ts'
+
+const List = Form({ page: Page })
+const Cancel = Form({ id: TaskId })
+
+export default function collection(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  api<typeof List.static>(app, 'collection/index', { schema: { body: List } }, (req) => {
+    const page = listFavourites(db, requireUser(db, req), req.body.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('list', { ...page, items: page.items.map((f) => ({ ...f, c_icon: pictureUrl(req, f.c_icon) })) }))
+  })
+
+  api<typeof Cancel.static>(app, 'collection/cancel', { schema: { body: Cancel } }, (req) => {
+    removeFavourite(db, requireUser(db, req), req.body.id)
+    return ok(null, '取消成功')
+  })
+}
