@@ -40,7 +40,7 @@ describe('phone login', () => {
     await waitForTabShell(page)
     await tapFooter(page, '消息')
     await expectTitle(page, '消息')
-    expect(await page.locator('[data-screen]').count()).toBe(1)
+    expect(await page.locator('section.screen-view').count()).toBe(1)
     await context.close()
   })
 

@@ -8,16 +8,16 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 
 /** The title of the screen in front. */
 export async function expectTitle(page: Page, title: string): Promise<void> {
-  await page.locator('[data-screen-top] [data-title-bar]', { hasText: title }).first().waitFor({ timeout: 10_000 })
+  await top(page).locator('.title-bar .title', { hasText: title }).first().waitFor({ timeout: 10_000 })
 }
 
 /** The visible screen (the top of the stack). */
 export function top(page: Page) {
-  return page.locator('[data-screen-top]')
+  return page.locator('section.screen-view:visible')
 }
 
 export async function tapFooter(page: Page, text: string): Promise<void> {
-  await page.locator('[data-footer] [data-footer-item]', { hasText: text }).first().click()
+  await page.locator('.tab-footer .item', { hasText: text }).first().click()
 }
 
 export async function tickAgreement(page: Page): Promise<void> {
@@ -36,6 +36,6 @@ export async function loginByPhone(page: Page, tel: string, pwd: string): Promis
 }
 
 export async function waitForTabShell(page: Page): Promise<void> {
-  await page.locator('[data-footer]').waitFor({ timeout: 10_000 })
-  expect(await page.locator('[data-screen]').count()).toBe(1)
+  await page.locator('.tab-footer').waitFor({ timeout: 10_000 })
+  await expect.poll(() => page.locator('section.screen-view').count()).toBe(1)
 }

@@ -85,8 +85,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 /** The SMS the sandbox sent to a phone, newest first. */
 export async function smsOutbox(server: RunningServer, tel: string): Promise<string[]> {
   const r = await fetch(`${server.url}/sandbox/sms.json?tel=${encodeURIComponent(tel)}`)
-  const body = (await r.json()) as Array<{ text: string }> | { list: Array<{ text: string }> }
-  const list = Array.isArray(body) ? body : body.list
+  const body = (await r.json()) as { data: Array<{ text: string }> }
+  const list = body.data
   return list.map((m) => m.text)
 }
 

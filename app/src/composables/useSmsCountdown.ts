@@ -1,0 +1,89 @@
+// The "获取验证码" button: asks the server for an SMS code, then counts 60 seconds down.
+import { computed, getCurrentScope, onScopeDispose, readonly, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
+import { api, isSuccess } from '@/api/client'
+import { platform } from '@/platform'
+
+/** What the code is for; the server words it as two small numbers. */
+export interface SmsPurpose {
+  type: number
+  etype: number
+}
+
+export const SMS_PURPOSE = {
+  register: { type: 2, etype: 2 },
+  forgetPwd: { type: 3, etype: 3 },
+  telCurrent: { type: 1, etype: 1 },
+  telNew: { type: 1, etype: 2 },
+} as const satisfies Record<string, SmsPurpose>
+
+const SECONDS = 60
+
+export interface SmsCountdown {
+  /** Set while the countdown runs after a code was sent. */
+  readonly send_status: Readonly<Ref<boolean>>
+  /** Seconds shown; 60 while idle. */
+  readonly count_down: Readonly<Ref<number>>
+  /** "获取验证码", or the seconds left followed by "秒". */
+  readonly label: Readonly<Ref<string>>
+  /**
+   * Sends a code to `tel` as typed (the server judges the number). Does nothing while the
+   * countdown runs; resolves true when the server accepted and the countdown started.
+   */
+  send(tel: string): Promise<boolean>
+  /** Runs the countdown without asking the server (no-op while it runs). */
+  start(): void
+  /** Stops the timer; the closed screen needs no more ticks. */
+  dispose(): void
+}
+
+export function useSmsCountdown(purpose: MaybeRefOrGetter<SmsPurpose>): SmsCountdown {
+  const send_status = ref(false)
+  const count_down = ref(SECONDS)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function dispose(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function step(): void {
+    count_down.value -= 1
+    if (count_down.value <= 0) {
+      dispose()
+      send_status.value = false
+      count_down.value = SECONDS
+    }
+  }
+
+  function start(): void {
+    if (send_status.value) return
+    send_status.value = true
+    timer = setInterval(step, 1000)
+    // First step at once: the label reads 59秒 as soon as the code is out.
+    step()
+  }
+
+  async function send(tel: string): Promise<boolean> {
+    if (send_status.value) return false
+    const { type, etype } = toValue(purpose)
+    // Taps while this is in flight each send again: only a success blocks the next one.
+    const res = await api.post('/index.php/sendtel/index', { tel, etype, type })
+    if (!res.ok) {
+      platform.feedback.toast('网络不给力~')
+      return false
+    }
+    if (!isSuccess(res.data)) {
+      platform.feedback.toast(res.data.msg)
+      return false
+    }
+    platform.feedback.toast('发送成功', { icon: 'success' })
+    start()
+    return true
+  }
+
+  const label = computed(() => (send_status.value ? `${count_down.value}秒` : '获取验证码'))
+
+  if (getCurrentScope()) onScopeDispose(dispose)
+
+  return { send_status: readonly(send_status), count_down: readonly(count_down), label, send, start, dispose }
+}
