@@ -24,7 +24,7 @@ console.log('› building the app for the browser tests')
 run('npm', ['run', 'build', '-w', 'app'])
 
 console.log('› browser tests')
-const e2e = await runAsync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--root', 'e2e', ...reporters('e2e')], {
+const e2e = await runAsync('npx', ['vitest', 'run', '--root', 'e2e', ...reporters('e2e')], {
   env: { ...process.env, CHROMIUM_PATH: chromium },
 })
 

@@ -8,6 +8,7 @@ import { createPlatform } from '@/platform/install'
 import { useAppStore } from '@/store'
 import { startNavigation } from '@/navigation/stack'
 import { browserHistory } from '@/navigation/history'
+import { useTaskCodeCheck } from '@/composables/useTaskCodeCheck'
 
 /**
  * Runs every time the app comes to the foreground (the launch included).
@@ -37,6 +38,7 @@ async function launch(): Promise<void> {
   platform.device.lockPortrait().catch(() => {
     // A browser cannot lock its orientation; the layout is a portrait column anyway.
   })
+  onAppShow.push(useTaskCodeCheck())
   platform.appEvents.onShow(runShowHandlers)
 }
 
