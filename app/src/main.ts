@@ -27,7 +27,7 @@ function runShowHandlers(): void {
 }
 
 async function launch(): Promise<void> {
-  installPlatform(createPlatform())
+  installPlatform(await createPlatform())
   const app = createApp(App)
   app.use(createPinia())
   await useAppStore().hydrate()

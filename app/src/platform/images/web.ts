@@ -1,6 +1,4 @@
 // Pictures in the browser: a file input to pick, Vant to preview, a download link to save.
-import { showImagePreview } from 'vant'
-import '../feedback/vant-styles'
 import type { ImageService, PickOptions } from './definitions'
 
 /** Time after the window regains focus with no file chosen that counts as a cancel. */
@@ -38,7 +36,7 @@ export function pickWithInput(options: PickOptions = {}): Promise<string[]> {
 }
 
 export function previewImages(urls: string[], current = 0): void {
-  if (urls.length) showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true })
+  if (urls.length) void import('./preview').then((m) => m.openPreview(urls, current))
 }
 
 export function imageSize(path: string): Promise<{ width: number; height: number }> {
