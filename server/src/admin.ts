@@ -1,7 +1,7 @@
 #!/usr/bin/env -S npx tsx
 // Customer-service command against the same database and domain functions as the server.
 import { join } from 'node:path'
-import { openDb, type Db } from './db/open.ts'
+import { getSetting, openDb, setSetting, type Db } from './db/open.ts'
 import { fenToYuan } from './domain/money.ts'
 import { loadSettings } from './settings.ts'
 
@@ -10,7 +10,35 @@ interface Command {
   run(db: Db, args: string[]): void
 }
 
+// Settings customer service may change while the server runs; anything else is internal.
+const EDITABLE_SETTINGS: Record<string, string> = {
+  audit_version: 'the app version under store review (audit mode when it equals the app version)',
+  version: 'latest app version offered by the update check',
+  appExamine_edition: 'app version currently in store review',
+  apkurl: 'download address of the latest package',
+  high_price_fen: 'bounty (fen) from which a task is in 高价专区',
+}
+
 const commands: Record<string, Command> = {
+  'setting:get': {
+    usage: 'setting:get [key]          show the editable settings',
+    run(db, [key]) {
+      for (const k of key ? [key] : Object.keys(EDITABLE_SETTINGS)) {
+        if (!(k in EDITABLE_SETTINGS)) throw new Error(`unknown setting ${k}`)
+        console.log(`${k}\t${getSetting(db, k) ?? ''}\t# ${EDITABLE_SETTINGS[k]}`)
+      }
+    },
+  },
+  'setting:set': {
+    usage: 'setting:set <key> <value>  change an editable setting',
+    run(db, [key, value]) {
+      if (!key || !(key in EDITABLE_SETTINGS) || value === undefined) {
+        throw new Error(`usage: setting:set <${Object.keys(EDITABLE_SETTINGS).join('|')}> <value>`)
+      }
+      setSetting(db, key, value)
+      console.log(`${key} = ${value}`)
+    },
+  },
   'user:list': {
     usage: 'user:list [phone-prefix]   list users with their task money',
     run(db, [prefix]) {
@@ -45,6 +73,9 @@ const settings = loadSettings()
 const db = openDb(join(settings.dataDir, 'pgf.sqlite'))
 try {
   command.run(db, args)
+} catch (e) {
+  console.error((e as Error).message)
+  process.exitCode = 1
 } finally {
   db.close()
 }
