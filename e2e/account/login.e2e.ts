@@ -29,9 +29,16 @@ describe('phone login', () => {
     await page.goBack()
     await waitForTabShell(page)
 
+    // The login announces the user on the chat connection.
+    const hello = new Promise<string>((resolve) => {
+      page.on('websocket', (ws) => {
+        if (ws.url().endsWith('/chat')) ws.on('framesent', (f) => resolve(String(f.payload)))
+      })
+    })
     await loginByPhone(page, '13800000002', '123456')
     await expectToast(page, '登录成功')
     await waitForTabShell(page)
+    expect(JSON.parse(await hello)).toEqual({ id: 2, status: 20, is_service: 0 })
 
     // Logged in, the footer switches panels instead of asking for a login.
     await tapFooter(page, '我的')
