@@ -10,6 +10,8 @@ const env = {
   DEMO: '1',
   SANDBOX: '1',
   DATA_DIR: join(root, 'data'),
+  // Keep the terminal to the address and the accounts; LOG_LEVEL=info shows every request.
+  LOG_LEVEL: 'warn',
   ...process.env,
 }
 const code = await runAsync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
