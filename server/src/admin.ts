@@ -2,7 +2,12 @@
 // Customer-service command against the same database and domain functions as the server.
 import { join } from 'node:path'
 import { getSetting, openDb, setSetting, type Db } from './db/open.ts'
+import { askSupplement, decideArbitration, listArbitrations, STEP_TEXT, stepArbitration, type Verdict } from './domain/arbitration.ts'
+import { closeTaskComplaint, decideOrderComplaint, listComplaints, ORDER_COMPLAINT_KINDS, TASK_COMPLAINT_KINDS } from './domain/complaints.ts'
+import { sweepDeadlines } from './domain/deadlines.ts'
 import { fenToYuan } from './domain/money.ts'
+import { moneyTotals } from './domain/wallet.ts'
+import { systemClock } from './jobs/clock.ts'
 import { loadSettings } from './settings.ts'
 
 interface Command {
@@ -18,6 +23,15 @@ const EDITABLE_SETTINGS: Record<string, string> = {
   apkurl: 'download address of the latest package',
   high_price_fen: 'bounty (fen) from which a task is in 高价专区',
 }
+
+/** A positive whole number argument, or a usage error. */
+function idArg(value: string | undefined, usage: string): number {
+  const n = Number(value)
+  if (!value || !Number.isSafeInteger(n) || n < 1) throw new Error(`usage: ${usage}`)
+  return n
+}
+
+const when = (t: number) => (t ? new Date(t * 1000).toISOString().replace('T', ' ').slice(0, 16) + 'Z' : '-')
 
 const commands: Record<string, Command> = {
   'setting:get': {
@@ -53,6 +67,84 @@ const commands: Record<string, Command> = {
       for (const r of rows) {
         console.log(`${r.u_id}\t${r.tel}\t${r.name}\t邀请码 ${r.inv}\t任务金 ${fenToYuan(r.task)}\t${r.status === 1 ? '正常' : '冻结'}`)
       }
+    },
+  },
+  'arbitration:list': {
+    usage: 'arbitration:list           orders in arbitration (仲裁中) with their sub-status and deadline',
+    run(db) {
+      for (const r of listArbitrations(db)) {
+        console.log(
+          `${r.t_id}\t${r.task_title}\t接单方 ${r.taker}\t派单方 ${r.publisher}\t${r.t_arbitration} ${STEP_TEXT[r.t_arbitration] ?? ''}\t申请 ${when(r.t_apply_time)}\t期限 ${when(r.t_arbitration_time)}`,
+        )
+      }
+    },
+  },
+  'arbitration:step': {
+    usage: 'arbitration:step <order> <1|2|3|4|5>  move the sub-status: 1→2 take the case, 2→3|4 ask the taker|publisher for material, 3|4→2 material in, 2|3|4→5 evidence closed',
+    run(db, [order, to]) {
+      const usage = 'arbitration:step <order> <1|2|3|4|5>'
+      const step = Number(to)
+      if (![1, 2, 3, 4, 5].includes(step)) throw new Error(`usage: ${usage}`)
+      stepArbitration(db, systemClock.now(), idArg(order, usage), step)
+      console.log(`order ${order}: ${STEP_TEXT[step]}`)
+    },
+  },
+  'arbitration:supplement': {
+    usage: 'arbitration:supplement <order> <taker|publisher> <text>  ask one side for supplementary material (sub-status 3|4)',
+    run(db, [order, side, ...text]) {
+      const usage = 'arbitration:supplement <order> <taker|publisher> <text>'
+      if (side !== 'taker' && side !== 'publisher') throw new Error(`usage: ${usage}`)
+      askSupplement(db, systemClock.now(), idArg(order, usage), side, text.join(' '))
+      console.log(`order ${order}: asked the ${side} for material`)
+    },
+  },
+  'arbitration:decide': {
+    usage: 'arbitration:decide <order> <taker|publisher|draw>  the verdict once the case is taken (2–5): -4 taker wins (bounty paid), -5 publisher wins (place back to the task), -6 draw (half each)',
+    run(db, [order, verdict]) {
+      const usage = 'arbitration:decide <order> <taker|publisher|draw>'
+      if (verdict !== 'taker' && verdict !== 'publisher' && verdict !== 'draw') throw new Error(`usage: ${usage}`)
+      decideArbitration(db, systemClock.now(), idArg(order, usage), verdict as Verdict)
+      console.log(`order ${order}: decided for ${verdict}`)
+    },
+  },
+  'complaint:list': {
+    usage: 'complaint:list             complaints waiting: publishers\' about orders, users\' about tasks',
+    run(db) {
+      for (const c of listComplaints(db)) {
+        const kind = c.kind === 'order' ? `订单 ${c.order_id} ${ORDER_COMPLAINT_KINDS[c.type] ?? c.type}` : `任务 ${c.task_id} ${TASK_COMPLAINT_KINDS[c.type] ?? c.type}`
+        console.log(`#${c.id}\t${kind}\t${c.user}\t${when(c.time)}\t${c.message}${c.image ? '\t' + c.image : ''}`)
+      }
+    },
+  },
+  'complaint:decide': {
+    usage: 'complaint:decide <order> <valid|invalid>  settle a publisher\'s complaint; valid costs the taker credit',
+    run(db, [order, finding]) {
+      const usage = 'complaint:decide <order> <valid|invalid>'
+      if (finding !== 'valid' && finding !== 'invalid') throw new Error(`usage: ${usage}`)
+      decideOrderComplaint(db, systemClock.now(), idArg(order, usage), finding === 'valid')
+      console.log(`order ${order}: complaint ${finding}`)
+    },
+  },
+  'complaint:close': {
+    usage: 'complaint:close <#id> <valid|invalid>  close a complaint about a task (handle the task itself separately)',
+    run(db, [id, finding]) {
+      const usage = 'complaint:close <#id> <valid|invalid>'
+      if (finding !== 'valid' && finding !== 'invalid') throw new Error(`usage: ${usage}`)
+      closeTaskComplaint(db, systemClock.now(), idArg(id?.replace(/^#/, ''), usage), finding === 'valid')
+      console.log(`complaint ${id}: ${finding}`)
+    },
+  },
+  'deadlines:sweep': {
+    usage: 'deadlines:sweep            settle every order whose deadline has passed, now',
+    run(db) {
+      console.log(`${sweepDeadlines(db, systemClock.now(), (id, e) => console.error(`order ${id}: ${(e as Error).message}`))} orders settled`)
+    },
+  },
+  'money:check': {
+    usage: 'money:check                totals of balances, task escrow and fees kept',
+    run(db) {
+      const t = moneyTotals(db)
+      console.log(`balances ${fenToYuan(t.wallets)}\tescrow ${fenToYuan(t.escrow)}\tfees ${fenToYuan(t.fees)}\ttotal ${fenToYuan(t.total)}`)
     },
   },
 }

@@ -16,6 +16,7 @@ import type { AppContext } from './http/context.ts'
 import { fail } from './http/envelope.ts'
 import index from './http/index.ts'
 import login from './http/login.ts'
+import meetTask from './http/meet_task.ts'
 import releaseTask from './http/Release_task.ts'
 import sandbox from './http/sandbox.ts'
 import { FIELD_NAMES } from './http/schemas.ts'
@@ -23,6 +24,7 @@ import sendtel from './http/sendtel.ts'
 import taskHall from './http/taskHall.ts'
 import { checkSignature } from './http/signature.ts'
 import upload from './http/upload.ts'
+import user from './http/user.ts'
 import type { Clock } from './jobs/clock.ts'
 import { mediaDir, type Settings } from './settings.ts'
 
@@ -140,6 +142,8 @@ export async function buildApp({ db, settings, clock, logger = false }: AppOptio
   taskHall(app, ctx)
   releaseTask(app, ctx)
   collection(app, ctx)
+  meetTask(app, ctx)
+  user(app, ctx)
   upload(app, ctx)
   if (settings.sandbox) sandbox(app, ctx)
 

@@ -4,6 +4,7 @@ import { buildApp } from './app.ts'
 import { openDb } from './db/open.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './db/seed.ts'
 import { systemClock } from './jobs/clock.ts'
+import { deadlineJob } from './jobs/deadlines.ts'
 import { Scheduler } from './jobs/scheduler.ts'
 import { loadSettings } from './settings.ts'
 
@@ -28,7 +29,8 @@ const app = await buildApp({
   },
 })
 
-const scheduler = new Scheduler(clock, [], (job, err) => app.log.error({ job: job.name, err }, 'job failed'))
+const jobs = [deadlineJob(db, 30, (order, err) => app.log.error({ order, err }, 'deadline failed'))]
+const scheduler = new Scheduler(clock, jobs, (job, err) => app.log.error({ job: job.name, err }, 'job failed'))
 
 async function shutdown(): Promise<void> {
   scheduler.stop()

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import m001 from './migrations/001_foundation.ts'
 import m002 from './migrations/002_marketplace.ts'
+import m003 from './migrations/003_orders.ts'
 
 export type Db = Database.Database
 
@@ -9,6 +10,7 @@ export type Db = Database.Database
 const migrations: ReadonlyArray<{ id: number; sql: string }> = [
   { id: 1, sql: m001 },
   { id: 2, sql: m002 },
+  { id: 3, sql: m003 },
 ]
 
 /** Opens (or creates) the database and brings it to the latest schema. Use ':memory:' in tests. */

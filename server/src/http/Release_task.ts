@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { complainTask } from '../domain/complaints.ts'
 import { taskDetails } from '../domain/details.ts'
 import { addFavourite, removeFavourite } from '../domain/favourites.ts'
 import { signUp, takerOrders } from '../domain/orders.ts'
@@ -8,11 +9,13 @@ import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
 import { Page, paged, pictureUrl, TaskId } from './market.ts'
-import { Form, SmallInt } from './schemas.ts'
+import { Form, SmallInt, Str } from './schemas.ts'
 import { publicUrl, withPublicIcon } from './urls.ts'
 
 const ById = Form({ id: TaskId })
 const TaskUser = Form({ id: TaskId, page: Page, navIndex: Type.Optional(SmallInt(0, 5)) })
+// The kind travels as text so an empty one stays "none chosen" instead of being read as kind 0.
+const Complaint = Form({ id: TaskId, type: Type.Optional(Str(3)), message: Type.Optional(Str(1000)), image: Type.Optional(Str(1000)) })
 
 export default function releaseTask(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
@@ -50,5 +53,12 @@ export default function releaseTask(app: FastifyInstance, ctx: AppContext): void
   api<typeof ById.static>(app, 'Release_task/cancel_collection', { schema: { body: ById } }, (req) => {
     removeFavourite(db, requireUser(db, req), req.body.id)
     return ok(null, '取消成功')
+  })
+
+  api<typeof Complaint.static>(app, 'Release_task/complaint', { schema: { body: Complaint } }, (req) => {
+    const userId = requireUser(db, req)
+    const { type, message, image } = req.body
+    complainTask(db, clock.now(), userId, req.body.id, { type: type !== undefined && /^\d$/.test(type) ? Number(type) : undefined, message, image })
+    return ok(null, '投诉成功')
   })
 }

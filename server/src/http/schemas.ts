@@ -41,4 +41,9 @@ export const FIELD_NAMES: Record<string, string> = {
   task_type: '排序',
   search_val: '搜索内容',
   navIndex: '分类',
+  current: '分类',
+  collect: '凭证',
+  content: '内容',
+  image: '图片',
+  message: '投诉原因',
 }

@@ -1,0 +1,116 @@
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { applyArbitration, publisherSupplement, takerSupplement } from '../domain/arbitration.ts'
+import { complainOrder } from '../domain/complaints.ts'
+import { fenToYuan } from '../domain/money.ts'
+import { approveOrder, askReReview, rejectOrder, submitProof, type Reason } from '../domain/orderFlow.ts'
+import { orderDetails, rightsRecords, type OrderListRow, type OrderView } from '../domain/orderViews.ts'
+import { requireUser } from './auth.ts'
+import type { AppContext } from './context.ts'
+import { api } from './context.ts'
+import { ok } from './envelope.ts'
+import { Page, paged, pictureUrl, TaskId } from './market.ts'
+import { Form, SmallInt, Str } from './schemas.ts'
+import { publicUrl } from './urls.ts'
+
+const OrderId = TaskId
+const ById = Form({ id: OrderId })
+const ProofAnswer = Type.Object({
+  type: Type.Integer({ minimum: 0, maximum: 99 }),
+  value: Type.Optional(Str(1000)),
+  title: Type.Optional(Str(1000)),
+  example_image: Type.Optional(Str(1000)),
+})
+// A form body cannot carry an empty list, so a task without proof items sends no `collect` at all.
+const Submit = Form({ id: OrderId, collect: Type.Optional(Type.Array(ProofAnswer, { maxItems: 50 })) })
+const WithReason = Form({ id: OrderId, content: Type.Optional(Str(500)), image: Type.Optional(Str(1000)) })
+const Complaint = Form({ id: OrderId, type: Type.Integer({ minimum: 0, maximum: 99 }) })
+const Rights = Form({ page: Page, type: Type.Optional(SmallInt(0, 1)) })
+
+/** The order as the order page reads it: money in yuan, pictures as absolute URLs. */
+export function orderReply(req: FastifyRequest, v: OrderView) {
+  const o = v.order
+  return {
+    meet_task: {
+      t_id: o.t_id,
+      t_task_id: o.t_task_id,
+      t_user_id: o.t_user_id,
+      t_publisher_id: o.t_publisher_id,
+      task_title: o.task_title,
+      t_task_title: o.t_task_title,
+      t_task_app: o.t_task_app,
+      t_pric: fenToYuan(o.t_pric),
+      t_status: o.t_status,
+      t_arbitration: o.t_arbitration,
+      t_complaint: o.t_complaint,
+      t_cancel_num: o.t_cancel_num,
+      t_create_time: o.t_create_time,
+      t_submit_time: o.t_submit_time,
+      t_order_time: o.t_order_time,
+      t_arbitration_time: o.t_arbitration_time,
+      t_collect: o.proof.map((p) => ({
+        ...p,
+        example_image: pictureUrl(req, p.example_image),
+        value: p.type === 1 ? pictureUrl(req, p.value) : p.value,
+      })),
+    },
+    user: { ...v.user, u_icon: publicUrl(req, v.user.u_icon) },
+    examine_record: v.examine_record.map((r) => ({ ...r, r_images: pictureUrl(req, r.r_images) })),
+    time: v.time,
+    type: v.type,
+  }
+}
+
+/** A row of the order lists as the screens read it. */
+export function orderRow(req: FastifyRequest, r: OrderListRow) {
+  return { ...r, t_pric: fenToYuan(r.t_pric), u_icon: publicUrl(req, r.u_icon) }
+}
+
+type ReasonAction = (db: AppContext['db'], now: number, userId: number, orderId: number, reason: Reason) => void
+
+export default function meetTask(app: FastifyInstance, ctx: AppContext): void {
+  const { db, clock } = ctx
+
+  api<typeof ById.static>(app, 'meet_task/details', { schema: { body: ById } }, (req) => {
+    const userId = requireUser(db, req)
+    return ok(orderReply(req, orderDetails(db, clock.now(), userId, req.body.id)))
+  })
+
+  api<typeof Submit.static>(app, 'meet_task/submit', { schema: { body: Submit } }, (req) => {
+    const userId = requireUser(db, req)
+    const answers = (req.body.collect ?? []).map((c) => ({ type: c.type, value: c.value ?? '' }))
+    submitProof(db, clock.now(), userId, req.body.id, answers)
+    return ok(null, '提交成功')
+  })
+
+  api<typeof ById.static>(app, 'meet_task/agree', { schema: { body: ById } }, (req) => {
+    approveOrder(db, clock.now(), requireUser(db, req), req.body.id)
+    return ok(null, '操作成功')
+  })
+
+  const reasonActions: Record<string, ReasonAction> = {
+    cancel: rejectOrder,
+    complex: askReReview,
+    arbitration: applyArbitration,
+    meet_supplement: takerSupplement,
+    send_supplement: publisherSupplement,
+  }
+  for (const [action, run] of Object.entries(reasonActions)) {
+    api<typeof WithReason.static>(app, `meet_task/${action}`, { schema: { body: WithReason } }, (req) => {
+      const userId = requireUser(db, req)
+      run(db, clock.now(), userId, req.body.id, { content: req.body.content, image: req.body.image })
+      return ok(null, '操作成功')
+    })
+  }
+
+  api<typeof Complaint.static>(app, 'meet_task/complaint', { schema: { body: Complaint } }, (req) => {
+    complainOrder(db, clock.now(), requireUser(db, req), req.body.id, req.body.type)
+    return ok(null, '投诉成功')
+  })
+
+  api<typeof Rights.static>(app, 'Meet_task/rights', { schema: { body: Rights } }, (req) => {
+    const userId = requireUser(db, req)
+    const p = rightsRecords(db, userId, req.body.type === 1 ? 1 : 0, req.body.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('data', { ...p, items: p.items.map((r) => orderRow(req, r)) }))
+  })
+}
