@@ -96,7 +96,8 @@ function openActionSheet(items: string[], title?: string): Promise<number> {
       h(ActionSheet, {
         show,
         title,
-        actions: items.map((name) => ({ name })),
+        // Every sheet of the app draws its choices in the accent colour.
+        actions: items.map((name) => ({ name, color: ACCENT })),
         cancelText: '取消',
         closeOnClickAction: true,
         'onUpdate:show': onShow,
