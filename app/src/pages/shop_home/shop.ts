@@ -1,0 +1,71 @@
+// The shop page's records and the figures it lists, in the order they are shown.
+import type { Id, MeetTask, Money, ReleaseTask } from '@/api/records'
+
+export interface ShopOwner {
+  u_id: Id
+  u_icon?: string
+  u_niceName?: string
+  /** Shown to users as "用户ID". */
+  u_invitation?: string
+}
+
+export interface ShopFigures {
+  bond_money?: Money
+  u_task_cover?: number
+  u_task_complete?: number
+  u_cover_complaint?: number
+  u_task_cancel?: number
+  u_reputation?: number
+  adoption_rate?: number | string
+  u_complaint?: number
+}
+
+export interface ShopIndexData {
+  user?: ShopOwner
+  info?: ShopFigures
+  follow?: number | string
+  /** 1: the follow, chat and shield buttons stay hidden. */
+  type?: number | string
+  is_follow?: number | string
+  shield?: number | string
+}
+
+export interface DistributeData {
+  data?: ReleaseTask[] | Record<string, ReleaseTask>
+  task?: unknown
+}
+
+export interface OrdersData {
+  data?: MeetTask[]
+  page?: number | string
+  allpage?: number | string
+}
+
+export const FIGURES: ReadonlyArray<{ field: keyof ShopFigures; caption: string; unit: string }> = [
+  { field: 'bond_money', caption: '保证金：', unit: '元' },
+  { field: 'u_task_cover', caption: '被采纳：', unit: '' },
+  { field: 'u_task_complete', caption: '已采纳：', unit: '' },
+  { field: 'u_cover_complaint', caption: '被投诉：', unit: '' },
+  { field: 'u_task_cancel', caption: '已拒绝：', unit: '' },
+  { field: 'u_reputation', caption: '信用分：', unit: '' },
+  { field: 'adoption_rate', caption: '采纳率：', unit: '%' },
+  { field: 'u_complaint', caption: '发起仲裁：', unit: '' },
+]
+
+/** One figure as shown after its caption; a missing one reads 0. */
+export function figureText(info: ShopFigures, field: keyof ShopFigures, unit: string): string {
+  const v = info[field]
+  return `${v === undefined || v === null || v === '' ? 0 : v}${unit}`
+}
+
+/** Rows arrive as a list or as an object whose values are the rows. */
+export function rowsOf<T>(value: unknown): T[] {
+  if (Array.isArray(value)) return value as T[]
+  if (typeof value === 'object' && value !== null) return Object.values(value) as T[]
+  return []
+}
+
+/** Follower count after a follow (+1) or an unfollow (−1); never below 0. */
+export function movedCount(count: unknown, by: 1 | -1): number {
+  return Math.max(0, (Number(count) || 0) + by)
+}
