@@ -1,0 +1,74 @@
+// Status, sub-status and writer labels of the order page, each with the tone it is shown in.
+
+export type Tone = 'success' | 'warning' | 'fail' | 'default'
+
+export interface Label {
+  text: string
+  tone: Tone
+}
+
+/** Colour of each tone. */
+export const TONE_COLORS: Readonly<Record<Tone, string>> = {
+  success: '#07c160',
+  warning: '#ff8c1a',
+  fail: '#ee0a24',
+  default: '#1989fa',
+}
+
+/** The review card's success is a darker green, readable as a name on white. */
+export const RECORD_TONE_COLORS: Readonly<Record<Tone, string>> = { ...TONE_COLORS, success: '#0a8f4a' }
+
+const STATUS: Readonly<Record<number, Label>> = {
+  [-6]: { text: '判平处理', tone: 'default' },
+  [-5]: { text: '商家胜诉', tone: 'success' },
+  [-4]: { text: '接单方胜诉', tone: 'success' },
+  [-3]: { text: '未通过-已过期', tone: 'warning' },
+  [-2]: { text: '已取消', tone: 'warning' },
+  [-1]: { text: '已驳回，待复审', tone: 'warning' },
+  0: { text: '进行中', tone: 'warning' },
+  1: { text: '待审核', tone: 'warning' },
+  2: { text: '仲裁中', tone: 'warning' },
+  3: { text: '已完成', tone: 'warning' },
+}
+
+// -2 and 6 read alike but differ in punctuation and tone; both are kept as they are.
+const ARBITRATION: Readonly<Record<number, Label>> = {
+  [-3]: { text: '投诉有效，已处罚派单方', tone: 'warning' },
+  [-2]: { text: '投诉有效、已处罚接单方', tone: 'warning' },
+  [-1]: { text: '投诉已受理', tone: 'warning' },
+  0: { text: '无', tone: 'success' },
+  1: { text: '待客服介入', tone: 'warning' },
+  2: { text: '审核双方证据中', tone: 'warning' },
+  3: { text: '接单方补充材料', tone: 'warning' },
+  4: { text: '派单方补充材料', tone: 'warning' },
+  5: { text: '仲裁结束', tone: 'fail' },
+  6: { text: '投诉有效已处罚接单方', tone: 'fail' },
+}
+
+/** Writers of review records by `r_type`: 1 taker, 2 publisher, 3 system. */
+const WRITER: Readonly<Record<number, Label>> = {
+  1: { text: '接单方', tone: 'success' },
+  2: { text: '派单方', tone: 'default' },
+  3: { text: '系统', tone: 'warning' },
+}
+
+/** A code as the server sent it (number or numeric text); null when there is none. */
+export function codeOf(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const n = Number(value)
+  return Number.isInteger(n) ? n : null
+}
+
+const lookup = (table: Readonly<Record<number, Label>>, value: unknown): Label | null => {
+  const code = codeOf(value)
+  return code === null ? null : table[code] ?? null
+}
+
+/** Label of `t_status`; null for a code outside the table. */
+export const statusLabel = (status: unknown): Label | null => lookup(STATUS, status)
+
+/** Label of `t_arbitration`; null for a code outside the table. */
+export const arbitrationLabel = (sub: unknown): Label | null => lookup(ARBITRATION, sub)
+
+/** Writer label of a review record; null for an unknown writer. */
+export const writerLabel = (type: unknown): Label | null => lookup(WRITER, type)
