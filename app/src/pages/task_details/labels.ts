@@ -1,22 +1,11 @@
 // Names the details screen shows for the codes of tasks and orders.
 import type { OrderStatus } from '@/api/records'
 
+export { nameOf, ORDER_STATUS_NAMES } from '@/lib/orderStatus'
+
 export const LIMIT_NAMES: Record<number, string> = { 1: '每人一次', 2: '每周一次', 3: '每天一次', 4: '每天多次' }
 
 export const SUPPORT_NAMES: Record<number, string> = { 1: '全部', 2: '安卓', 3: '苹果' }
-
-export const ORDER_STATUS_NAMES: Record<OrderStatus, string> = {
-  [-6]: '判平处理',
-  [-5]: '商家胜诉',
-  [-4]: '接单方胜诉',
-  [-3]: '未通过-已过期',
-  [-2]: '已取消',
-  [-1]: '已驳回，待复审',
-  0: '进行中',
-  1: '待审核',
-  2: '仲裁中',
-  3: '已完成',
-}
 
 /** Label of the taker's order button; other statuses have none. */
 export const ORDER_BUTTON_LABELS: Partial<Record<OrderStatus, string>> = {
@@ -28,5 +17,3 @@ export const ORDER_BUTTON_LABELS: Partial<Record<OrderStatus, string>> = {
 
 /** Tabs of the publisher's taker list, in `navIndex` order. */
 export const TAKER_TABS = ['待处理', '进行中', '仲裁中', '未通过', '已通过', '全部'] as const
-
-export const nameOf = (table: Record<number, string>, code: unknown): string => table[Number(code)] ?? ''

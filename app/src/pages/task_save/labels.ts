@@ -1,11 +1,8 @@
 // Status, sub-status and writer labels of the order page, each with the tone it is shown in.
 
-export type Tone = 'success' | 'warning' | 'fail' | 'default'
+import { ORDER_STATUS, type Label, type Tone } from '@/lib/orderStatus'
 
-export interface Label {
-  text: string
-  tone: Tone
-}
+export type { Label, Tone }
 
 /** Colour of each tone. */
 export const TONE_COLORS: Readonly<Record<Tone, string>> = {
@@ -18,18 +15,7 @@ export const TONE_COLORS: Readonly<Record<Tone, string>> = {
 /** The review card's success is a darker green, readable as a name on white. */
 export const RECORD_TONE_COLORS: Readonly<Record<Tone, string>> = { ...TONE_COLORS, success: '#0a8f4a' }
 
-const STATUS: Readonly<Record<number, Label>> = {
-  [-6]: { text: '判平处理', tone: 'default' },
-  [-5]: { text: '商家胜诉', tone: 'success' },
-  [-4]: { text: '接单方胜诉', tone: 'success' },
-  [-3]: { text: '未通过-已过期', tone: 'warning' },
-  [-2]: { text: '已取消', tone: 'warning' },
-  [-1]: { text: '已驳回，待复审', tone: 'warning' },
-  0: { text: '进行中', tone: 'warning' },
-  1: { text: '待审核', tone: 'warning' },
-  2: { text: '仲裁中', tone: 'warning' },
-  3: { text: '已完成', tone: 'warning' },
-}
+const STATUS: Readonly<Record<number, Label>> = ORDER_STATUS
 
 // -2 and 6 read alike but differ in punctuation and tone; both are kept as they are.
 const ARBITRATION: Readonly<Record<number, Label>> = {
