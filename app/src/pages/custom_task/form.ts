@@ -1,0 +1,179 @@
+// The wizard's one form record, its option lists, and the conversions to and from the server.
+import type { CollectItem, Id, LimitType, ReleaseTask, Support, TaskForm, TaskStep, TaskType, UnixTime } from '@/api/records'
+import { sameId } from '@/lib/price'
+
+/** One choice of a tag selector. */
+export interface TagOption {
+  text: string
+  value: number
+}
+
+export const DEVICE_OPTIONS: TagOption[] = [
+  { text: '不限设备', value: 1 },
+  { text: '安卓设备', value: 2 },
+  { text: '苹果设备', value: 3 },
+]
+/** Hours; stored as seconds. */
+export const COMPLETE_OPTIONS: TagOption[] = [
+  { text: '1小时', value: 1 },
+  { text: '2小时', value: 2 },
+  { text: '3小时', value: 3 },
+  { text: '4小时', value: 4 },
+  { text: '6小时', value: 6 },
+  { text: '8小时', value: 8 },
+  { text: '10小时', value: 10 },
+  { text: '12小时', value: 12 },
+  { text: '1天', value: 24 },
+  { text: '2天', value: 48 },
+]
+/** Hours; stored as seconds. */
+export const AUDIT_OPTIONS: TagOption[] = [
+  { text: '1小时', value: 1 },
+  { text: '3小时', value: 3 },
+  { text: '12小时', value: 12 },
+  { text: '1天', value: 24 },
+  { text: '2天', value: 48 },
+  { text: '3天', value: 72 },
+]
+export const LIMIT_OPTIONS: TagOption[] = [
+  { text: '每人一次', value: 1 },
+  { text: '每周一次', value: 2 },
+  { text: '每天一次', value: 3 },
+  { text: '每天多次', value: 4 },
+]
+
+export const STEP_SHEET = ['图文说明', '网址步骤', '文字介绍', '复制数据']
+
+export const HOUR = 3600
+
+/** The task a republish or an edit starts from, as the load reply sends it. */
+export type LoadedTask = Partial<ReleaseTask> & {
+  s_explain?: string
+  s_step?: TaskStep[] | null
+  s_collect?: CollectItem[] | null
+}
+
+/** `data` of the load reply. */
+export interface LoadReply {
+  /** Task types keyed by `t_id` (a list is read alike). */
+  task?: Record<string, TaskType> | TaskType[] | null
+  release_task?: LoadedTask | null
+}
+
+/** `data` of the publishing reply. */
+export interface SaveReply {
+  /** 1 when the server stored an edit. */
+  type?: number | string
+}
+
+/** A type's limits; all 0 while no type is known. */
+export interface Limits {
+  min_num: number
+  max_num: number
+  min_pric: number
+  max_pric: number
+}
+
+export function emptyForm(): TaskForm {
+  return {
+    task_title: '',
+    app_name: '',
+    pric: '',
+    num: '',
+    task_id: '',
+    support: 1,
+    complete_time: HOUR,
+    audit_time: HOUR,
+    limit_type: 1,
+    end_time: 0,
+    explain: '',
+    step: [],
+    collect: [],
+  }
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+const number = (v: unknown, fallback: number): number => {
+  const n = Number(v)
+  return v === null || v === undefined || v === '' || !Number.isFinite(n) ? fallback : n
+}
+
+function stepOf(s: Partial<TaskStep>): TaskStep {
+  return { type: number(s.type, 4) as TaskStep['type'], title: text(s.title), content: text(s.content), image: text(s.image) }
+}
+
+function collectOf(c: Partial<CollectItem>): CollectItem {
+  return { type: number(c.type, 2) as CollectItem['type'], content: text(c.content), image: text(c.image) }
+}
+
+/** The form prefilled from a loaded task; values the reply leaves out keep their start. */
+export function formFromTask(t: LoadedTask): TaskForm {
+  const start = emptyForm()
+  return {
+    task_title: text(t.r_task_title),
+    app_name: text(t.r_app_name),
+    pric: text(t.r_unit_price),
+    num: text(t.r_sum_num),
+    task_id: t.r_task_id ?? '',
+    support: number(t.r_support, start.support) as Support,
+    complete_time: number(t.r_complete_time, start.complete_time),
+    audit_time: number(t.r_audit_time, start.audit_time),
+    limit_type: number(t.r_limit_type, start.limit_type) as LimitType,
+    end_time: number(t.r_end_time, 0),
+    explain: text(t.s_explain),
+    step: Array.isArray(t.s_step) ? t.s_step.map(stepOf) : [],
+    collect: Array.isArray(t.s_collect) ? t.s_collect.map(collectOf) : [],
+  }
+}
+
+/** The offered types in the reply's order, whether keyed by `t_id` or listed. */
+export function typesOf(task: LoadReply['task']): TaskType[] {
+  if (!task || typeof task !== 'object') return []
+  const items: unknown[] = Array.isArray(task) ? task : Object.values(task)
+  return items.filter((t): t is TaskType => typeof t === 'object' && t !== null && 't_id' in t)
+}
+
+export function findType(types: readonly TaskType[], id: Id | '' | undefined): TaskType | undefined {
+  return types.find((t) => sameId(t.t_id, id))
+}
+
+export function limitsOf(type: TaskType | undefined): Limits {
+  return {
+    min_num: number(type?.t_min_num, 0),
+    max_num: number(type?.t_max_num, 0),
+    min_pric: number(type?.t_min_price, 0),
+    max_pric: number(type?.t_max_price, 0),
+  }
+}
+
+/**
+ * The publishing body: the form, with `type` (1 edit, 2 new task) and `r_task_id`, the task
+ * being edited or published again (left out for a task started from the release centre).
+ */
+export function saveBody(form: TaskForm, type: 1 | 2, rTaskId: string | undefined): Record<string, unknown> {
+  return {
+    ...form,
+    step: form.step.map((s) => ({ ...s })),
+    collect: form.collect.map((c) => ({ ...c })),
+    type,
+    ...(rTaskId ? { r_task_id: rTaskId } : {}),
+  }
+}
+
+/** The end date as page 2 shows it: "2026-1-5" (no zero padding), local time; '' when none is set. */
+export function endDateText(unix: UnixTime): string {
+  if (!(unix > 0)) return ''
+  const d = new Date(unix * 1000)
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+}
+
+/**
+ * The end date rule: the chosen day (month 1–12) is refused when it starts before today;
+ * otherwise its local start in Unix seconds. Today is accepted.
+ */
+export function endDateOf(year: number, month: number, day: number, now: Date = new Date()): { ok: true; end_time: UnixTime } | { ok: false; msg: string } {
+  const chosen = new Date(year, month - 1, day).getTime()
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  if (chosen < today) return { ok: false, msg: '选择的时间不能小于当前时间' }
+  return { ok: true, end_time: Math.floor(chosen / 1000) }
+}
