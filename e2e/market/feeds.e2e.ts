@@ -1,12 +1,10 @@
-import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot } from '../support/browser.ts'
 import { startServer, type RunningServer } from '../support/server.ts'
 import { call, hallTasks, type HallTask } from '../support/api.ts'
 import { loginByPhone, tapFooter, top, waitForTabShell } from '../support/app.ts'
-import { repoRoot } from '../support/paths.ts'
+import { admin } from '../support/admin.ts'
 
 let server: RunningServer
 let browser: Browser
@@ -61,10 +59,7 @@ describe('home feed', () => {
     await home.locator('.topic-tiles').waitFor()
     await home.getByText('新人任务').waitFor()
 
-    execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'setting:set', 'audit_version', 'v1.1.0'], {
-      cwd: join(repoRoot, 'server'),
-      env: { ...process.env, DATA_DIR: server.dataDir },
-    })
+    admin(server, 'setting:set', 'audit_version', 'v1.1.0')
     await page.reload()
     await waitForTabShell(page)
     await home.getByText('推荐任务').waitFor()

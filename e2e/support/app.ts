@@ -1,4 +1,3 @@
-import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 
 /** The toast currently shown, waiting for it to appear. */
@@ -37,5 +36,6 @@ export async function loginByPhone(page: Page, tel: string, pwd: string): Promis
 
 export async function waitForTabShell(page: Page): Promise<void> {
   await page.locator('.tab-footer').waitFor({ timeout: 10_000 })
-  await expect.poll(() => page.locator('section.screen-view').count()).toBe(1)
+  // A relaunch leaves exactly one screen, the tab shell.
+  await page.waitForFunction(() => document.querySelectorAll('section.screen-view').length === 1, null, { timeout: 10_000 })
 }

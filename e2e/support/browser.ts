@@ -43,5 +43,7 @@ export async function openPhone(browser: Browser, baseURL: string, os: 'android'
 const shots = join(repoRoot, '.tmp', 'screens')
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true })
+  // Let fades and toasts settle, so the picture shows the screen itself.
+  await page.waitForTimeout(600)
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
