@@ -3,7 +3,8 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot } from '../support/browser.ts'
 import { startServer, type RunningServer } from '../support/server.ts'
 import { hallTasks, type HallTask } from '../support/api.ts'
-import { expectToast, loginByPhone, top, waitForTabShell } from '../support/app.ts'
+import { openTask } from '../support/order.ts'
+import { expectToast, loginByPhone, top, waitForTabShell, openRoute } from '../support/app.ts'
 
 let server: RunningServer
 let browser: Browser
@@ -19,11 +20,6 @@ afterAll(async () => {
   await browser?.close()
   await server?.stop()
 })
-
-async function openTask(page: Page, id: number): Promise<void> {
-  await page.goto(`/#/pages/task_details/task_details?id=${id}`)
-  await top(page).getByText('任务说明').waitFor()
-}
 
 /** Leaves the app and comes back, as a phone's app switcher does. */
 async function leaveAndReturn(page: Page): Promise<void> {
@@ -94,7 +90,7 @@ describe('task details', () => {
     await expectToast(page, '收藏成功')
     await top(page).getByText('取消收藏', { exact: true }).waitFor()
 
-    await page.goto('/#/pages/collection/collection')
+    await openRoute(page, '/pages/collection/collection')
     await top(page).getByText(task.r_task_title).waitFor()
     await screenshot(page, 'favourites')
     await top(page).getByText('取消收藏').click()

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, type Phone } from '../support/browser.ts'
 import { startServer, type RunningServer } from '../support/server.ts'
 import { call, hallTasks, tokenOf, type HallTask } from '../support/api.ts'
-import { expectToast, loginByPhone, top, waitForTabShell } from '../support/app.ts'
+import { expectToast, loginByPhone, top, waitForTabShell, openRoute } from '../support/app.ts'
 import { admin } from '../support/admin.ts'
 import { expectStatus, footerButton, handInProof, openOrder, sendReason, signUpAndOpenOrder } from '../support/order.ts'
 
@@ -50,7 +50,7 @@ describe('an order through review and arbitration', () => {
     await screenshot(taker.page, 'order-submitted')
 
     // The publisher finds it among the submissions waiting for review.
-    await publisher.page.goto('/#/pages/shop_core/examine')
+    await openRoute(publisher.page, '/pages/shop_core/examine')
     await top(publisher.page).getByText(tasks[0]!.r_task_title).first().click()
     await expectStatus(publisher.page, '待审核')
     await sendReason(publisher.page, '不通过原因', '截图与要求不符', '审核不通过')

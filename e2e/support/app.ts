@@ -39,3 +39,10 @@ export async function waitForTabShell(page: Page): Promise<void> {
   // A relaunch leaves exactly one screen, the tab shell.
   await page.waitForFunction(() => document.querySelectorAll('section.screen-view').length === 1, null, { timeout: 10_000 })
 }
+
+/** Opens the app afresh on a screen, as a link into the app does ("/pages/a/b?x=1"). */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  // A fresh load: a change of the fragment alone would be a same-document navigation.
+  await page.goto('about:blank')
+  await page.goto(`/#${route}`)
+}

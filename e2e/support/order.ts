@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { repoRoot } from './paths.ts'
-import { expectToast, top } from './app.ts'
+import { expectToast, top, openRoute } from './app.ts'
 
 export const SCREENSHOT = join(repoRoot, 'e2e', 'fixtures', 'screenshot.png')
 
@@ -12,7 +12,7 @@ export async function pickPicture(page: Page, target: ReturnType<Page['locator']
 }
 
 export async function openTask(page: Page, id: number): Promise<void> {
-  await page.goto(`/#/pages/task_details/task_details?id=${id}`)
+  await openRoute(page, `/pages/task_details/task_details?id=${id}`)
   await top(page).getByText('任务说明').waitFor()
 }
 
@@ -29,7 +29,7 @@ export async function signUpAndOpenOrder(page: Page, taskId: number): Promise<nu
 export const orderPage = (page: Page) => top(page).locator('.order-facts')
 
 export async function openOrder(page: Page, id: number): Promise<void> {
-  await page.goto(`/#/pages/task_save/task_save?id=${id}`)
+  await openRoute(page, `/pages/task_save/task_save?id=${id}`)
   await orderPage(page).waitFor()
 }
 
