@@ -6,6 +6,7 @@ import { askSupplement, decideArbitration, listArbitrations, STEP_TEXT, stepArbi
 import { closeTaskComplaint, decideOrderComplaint, listComplaints, ORDER_COMPLAINT_KINDS, TASK_COMPLAINT_KINDS } from './domain/complaints.ts'
 import { sweepDeadlines } from './domain/deadlines.ts'
 import { fenToYuan } from './domain/money.ts'
+import { approveTask, refuseTask } from './domain/publishing.ts'
 import { moneyTotals } from './domain/wallet.ts'
 import { systemClock } from './jobs/clock.ts'
 import { loadSettings } from './settings.ts'
@@ -22,6 +23,7 @@ const EDITABLE_SETTINGS: Record<string, string> = {
   appExamine_edition: 'app version currently in store review',
   apkurl: 'download address of the latest package',
   high_price_fen: 'bounty (fen) from which a task is in 高价专区',
+  task_review: '1: new tasks wait for task:approve (待审核); 0: they run at once',
 }
 
 /** A positive whole number argument, or a usage error. */
@@ -138,6 +140,45 @@ const commands: Record<string, Command> = {
     usage: 'deadlines:sweep            settle every order whose deadline has passed, now',
     run(db) {
       console.log(`${sweepDeadlines(db, systemClock.now(), (id, e) => console.error(`order ${id}: ${(e as Error).message}`))} orders settled`)
+    },
+  },
+  'task:pending': {
+    usage: 'task:pending               tasks waiting for the platform\'s review (待审核, 待复审)',
+    run(db) {
+      const rows = db
+        .prepare(
+          `SELECT t.r_id, t.r_number, t.r_task_title, t.r_status, t.r_unit_price, t.r_sum_num, u.u_niceName AS publisher
+           FROM tasks t JOIN users u ON u.u_id = t.r_user_id WHERE t.r_status IN (-1, -2) ORDER BY t.r_create_time, t.r_id`,
+        )
+        .all() as { r_id: number; r_number: string; r_task_title: string; r_status: number; r_unit_price: number; r_sum_num: number; publisher: string }[]
+      for (const r of rows) {
+        console.log(`${r.r_id}\t${r.r_number}\t${r.r_task_title}\t${r.publisher}\t${fenToYuan(r.r_unit_price)} × ${r.r_sum_num}\t${r.r_status === -1 ? '待审核' : '待复审'}`)
+      }
+    },
+  },
+  'task:approve': {
+    usage: 'task:approve <task>        pass the platform\'s review: the task runs (进行中)',
+    run(db, [task]) {
+      approveTask(db, systemClock.now(), idArg(task, 'task:approve <task>'))
+      console.log(`task ${task}: running`)
+    },
+  },
+  'task:refuse': {
+    usage: 'task:refuse <task>         refuse a task awaiting review (已拒绝): its bounty and charge go back to the publisher',
+    run(db, [task]) {
+      const r = refuseTask(db, systemClock.now(), idArg(task, 'task:refuse <task>'))
+      console.log(`task ${task}: refused, ${fenToYuan(r.bounty)} bounty and ${fenToYuan(r.charge)} charge returned`)
+    },
+  },
+  'user:refreshes': {
+    usage: 'user:refreshes <user> <n>  give a user n more task refreshes',
+    run(db, [user, n]) {
+      const usage = 'user:refreshes <user> <n>'
+      const id = idArg(user, usage)
+      const more = idArg(n, usage)
+      const r = db.prepare('UPDATE users SET u_refresh_num = u_refresh_num + ? WHERE u_id = ?').run(more, id)
+      if (r.changes !== 1) throw new Error(`no user ${id}`)
+      console.log(`user ${id}: ${db.prepare('SELECT u_refresh_num FROM users WHERE u_id = ?').pluck().get(id)} refreshes`)
     },
   },
   'money:check': {

@@ -20,7 +20,9 @@ import meetTask from './http/meet_task.ts'
 import releaseTask from './http/Release_task.ts'
 import sandbox from './http/sandbox.ts'
 import { FIELD_NAMES } from './http/schemas.ts'
+import sendTask from './http/Send_task.ts'
 import sendtel from './http/sendtel.ts'
+import shop from './http/shop.ts'
 import taskHall from './http/taskHall.ts'
 import { checkSignature } from './http/signature.ts'
 import upload from './http/upload.ts'
@@ -144,6 +146,8 @@ export async function buildApp({ db, settings, clock, logger = false }: AppOptio
   collection(app, ctx)
   meetTask(app, ctx)
   user(app, ctx)
+  sendTask(app, ctx)
+  shop(app, ctx)
   upload(app, ctx)
   if (settings.sandbox) sandbox(app, ctx)
 

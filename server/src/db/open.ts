@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import m001 from './migrations/001_foundation.ts'
 import m002 from './migrations/002_marketplace.ts'
 import m003 from './migrations/003_orders.ts'
+import m004 from './migrations/004_publishing.ts'
 
 export type Db = Database.Database
 
@@ -11,6 +12,7 @@ const migrations: ReadonlyArray<{ id: number; sql: string }> = [
   { id: 1, sql: m001 },
   { id: 2, sql: m002 },
   { id: 3, sql: m003 },
+  { id: 4, sql: m004 },
 ]
 
 /** Opens (or creates) the database and brings it to the latest schema. Use ':memory:' in tests. */

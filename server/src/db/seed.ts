@@ -7,9 +7,9 @@ import { PRIVACY_POLICY, USER_AGREEMENT } from './agreements.ts'
 
 export const DEMO_PASSWORD = '123456'
 export const DEMO_ACCOUNTS = [
-  { tel: '13800000001', niceName: '芃果小店', role: '派单方（任务金 5000.00 元）', taskMoney: 500_000, reputation: 520 },
-  { tel: '13800000002', niceName: '接单小王', role: '接单方', taskMoney: 0, reputation: 320 },
-  { tel: '13800000003', niceName: '果果同学', role: '接单方（也发布了几个任务）', taskMoney: 20_000, reputation: 300 },
+  { tel: '13800000001', niceName: '芃果小店', role: '派单方（任务金 5000.00 元）', taskMoney: 500_000, reputation: 520, refreshes: 10 },
+  { tel: '13800000002', niceName: '接单小王', role: '接单方', taskMoney: 0, reputation: 320, refreshes: 0 },
+  { tel: '13800000003', niceName: '果果同学', role: '接单方（也发布了几个任务）', taskMoney: 20_000, reputation: 300, refreshes: 3 },
 ] as const
 
 const media = (p: string) => `/media/${p}`
@@ -68,7 +68,7 @@ export function seedDemo(db: Db, clock: Clock): boolean {
         niceName: a.niceName,
         icon: media('avatar/default.svg'),
       })
-      db.prepare('UPDATE users SET u_reputation = ? WHERE u_id = ?').run(a.reputation, id)
+      db.prepare('UPDATE users SET u_reputation = ?, u_refresh_num = ? WHERE u_id = ?').run(a.reputation, a.refreshes, id)
       if (a.taskMoney > 0) {
         db.prepare('UPDATE wallets SET w_task = ? WHERE user_id = ?').run(a.taskMoney, id)
         db.prepare("INSERT INTO ledger(user_id, balance, amount, kind, time, note) VALUES (?, 'task', ?, 'recharge', ?, ?)").run(

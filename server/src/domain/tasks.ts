@@ -34,6 +34,8 @@ export interface TaskQuery {
   minPriceFen?: number
   /** Matches the title, the app label or the task number, as typed (no wildcards). */
   search?: string
+  /** The user looking: tasks of publishers this user has shielded are left out. */
+  viewerId?: number | null
 }
 
 /** A task as the lists show it; money in yuan text. */
@@ -131,6 +133,10 @@ export function listOpenTasks(
   if (q.search) {
     where.push("(t.r_task_title LIKE @search ESCAPE '\\' OR t.r_app_name LIKE @search ESCAPE '\\' OR t.r_number LIKE @search ESCAPE '\\')")
     params.search = containsPattern(q.search)
+  }
+  if (q.viewerId) {
+    where.push('t.r_user_id NOT IN (SELECT s.shield_id FROM shields s WHERE s.user_id = @viewer)')
+    params.viewer = q.viewerId
   }
   const cond = where.join(' AND ')
   const total = db.prepare(`SELECT COUNT(*) FROM tasks t WHERE ${cond}`).pluck().get(params) as number

@@ -31,7 +31,7 @@ export default function index(app: FastifyInstance, ctx: AppContext): void {
 
   api<typeof TaskList.static>(app, 'index/task_list', { schema: { body: TaskList } }, (req) => {
     const rules = rewardRules(db)
-    const query = feedQuery(db, req.body.search_type ?? 0)
+    const query = { ...feedQuery(db, req.body.search_type ?? 0), viewerId: optionalUser(db, req) }
     const page = listOpenTasks(db, clock.now(), query, rules, req.body.page ?? 1, ctx.settings.pageSize)
     return ok({
       ...paged('data', { ...page, items: taskItems(req, page.items) }),

@@ -1,23 +1,34 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { followList, shieldList } from '../domain/follows.ts'
+import { allTaskTypes, merchantStats, merchantTasks } from '../domain/merchant.ts'
 import { fenToYuan } from '../domain/money.ts'
 import { cancelOwnOrder } from '../domain/orderFlow.ts'
 import { ordersToReview, receivingOrders } from '../domain/orderViews.ts'
+import { addToTask, endTask, pauseTask, refreshTask, resumeTask } from '../domain/publishing.ts'
 import { userInfo } from '../domain/users.ts'
 import { walletOf } from '../domain/wallet.ts'
 import { requireUser } from './auth.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
-import { ok } from './envelope.ts'
-import { Page, paged, TaskId } from './market.ts'
+import { fail, ok } from './envelope.ts'
+import { Page, paged, TaskId, typesById } from './market.ts'
 import { orderRow } from './meet_task.ts'
-import { Form, SmallInt } from './schemas.ts'
+import { Form, SmallInt, Str } from './schemas.ts'
 import { publicUrl } from './urls.ts'
 
 const Receiving = Form({ page: Page, current: Type.Optional(SmallInt(0, 4)) })
 const ByTask = Form({ id: TaskId })
 const Paged = Form({ page: Page })
 const Plain = Form({})
+// The amount not in use travels empty, and so may the id of a row that is gone.
+const TaskAdd = Form({
+  add_type: SmallInt(1, 2),
+  add_number: Type.Optional(Str(10)),
+  add_pric: Type.Optional(Str(10)),
+  add_id: Type.Optional(Type.Union([Type.Literal(''), TaskId])),
+})
+const MyFollow = Form({ page: Page, navIndex: Type.Optional(SmallInt(0, 1)) })
 
 export default function user(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
@@ -55,5 +66,46 @@ export default function user(app: FastifyInstance, ctx: AppContext): void {
         w_bond: fenToYuan(w.w_bond),
       },
     })
+  })
+
+  api<typeof Receiving.static>(app, 'user/shop_core', { schema: { body: Receiving } }, (req) => {
+    const userId = requireUser(db, req)
+    const now = clock.now()
+    const p = merchantTasks(db, now, userId, req.body.current ?? 0, req.body.page ?? 1, ctx.settings.pageSize)
+    return ok({ ...paged('list', p), info: merchantStats(db, now, userId), task: typesById(req, allTaskTypes(db)) })
+  })
+
+  const taskActions = [
+    ['refresh_save', refreshTask, '刷新成功'],
+    ['suspend_save', pauseTask, '任务已暂停'],
+    ['start_save', resumeTask, '任务已恢复派单'],
+    ['task_end', endTask, '成功结束任务'],
+  ] as const
+  for (const [action, run, done] of taskActions) {
+    api<typeof ByTask.static>(app, `user/${action}`, { schema: { body: ByTask } }, (req) => {
+      run(db, clock.now(), requireUser(db, req), req.body.id)
+      return ok(null, done)
+    })
+  }
+
+  api<typeof TaskAdd.static>(app, 'user/task_add', { schema: { body: TaskAdd } }, (req) => {
+    const userId = requireUser(db, req)
+    const b = req.body
+    if (typeof b.add_id !== 'number') return fail('任务信息不存在')
+    const amount = b.add_type === 1 ? b.add_number : b.add_pric
+    const r = addToTask(db, clock.now(), userId, b.add_id, b.add_type === 1 ? 1 : 2, amount ?? '')
+    return ok({ bounty: fenToYuan(r.bounty), service: fenToYuan(r.charge), total: fenToYuan(r.bounty + r.charge) }, '追加成功')
+  })
+
+  api<typeof MyFollow.static>(app, 'user/my_follow', { schema: { body: MyFollow } }, (req) => {
+    const userId = requireUser(db, req)
+    const p = followList(db, userId, req.body.navIndex === 1 ? 1 : 0, req.body.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('list', { ...p, items: p.items.map((u) => ({ ...u, u_icon: publicUrl(req, u.u_icon) })) }))
+  })
+
+  api<typeof Paged.static>(app, 'user/my_shield', { schema: { body: Paged } }, (req) => {
+    const userId = requireUser(db, req)
+    const p = shieldList(db, userId, req.body.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('list', { ...p, items: p.items.map((s) => ({ ...s, s_icon: publicUrl(req, s.s_icon) })) }))
   })
 }

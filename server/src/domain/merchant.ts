@@ -1,0 +1,91 @@
+// The merchant centre: the publisher's figures of the day and their own tasks by tab.
+import type { Db } from '../db/open.ts'
+import { dayStart, tzOffsetMinutes } from './limits.ts'
+import { fenToYuan } from './money.ts'
+import { pageOf, type Page, type TaskTypeRecord } from './tasks.ts'
+import { walletOf } from './wallet.ts'
+
+export interface MerchantStats {
+  w_task: string
+  /** Orders taken today on the publisher's tasks. */
+  order_num: number
+  /** Money the publisher's tasks paid out today for approved orders, yuan. */
+  deal_money: string
+  /** Approved among the orders decided today, in percent (two decimals); 0 with none decided. */
+  deal_rate: number
+  /** Distinct visitors of the publisher's tasks today; each anonymous visit counts as one. */
+  visitor_num: number
+  /** Submissions waiting for the publisher's review. */
+  examine_num: number
+}
+
+const DECIDED = '(3, -4, -1, -3, -5, -6)'
+const APPROVED = '(3, -4)'
+
+/** Today's figures, "today" being the marketplace's calendar day (`tz_offset_minutes`). */
+export function merchantStats(db: Db, now: number, userId: number): MerchantStats {
+  const since = dayStart(now, tzOffsetMinutes(db))
+  const n = (sql: string) => (db.prepare(sql).pluck().get({ user: userId, since }) as number | null) ?? 0
+  const decided = n(`SELECT COUNT(*) FROM orders WHERE t_publisher_id = @user AND t_update_time >= @since AND t_status IN ${DECIDED}`)
+  const approved = n(`SELECT COUNT(*) FROM orders WHERE t_publisher_id = @user AND t_update_time >= @since AND t_status IN ${APPROVED}`)
+  return {
+    w_task: fenToYuan(walletOf(db, userId).w_task),
+    order_num: n('SELECT COUNT(*) FROM orders WHERE t_publisher_id = @user AND t_create_time >= @since'),
+    deal_money: fenToYuan(
+      n(`SELECT -COALESCE(SUM(e.amount), 0) FROM escrow_ledger e JOIN tasks t ON t.r_id = e.task_id
+         WHERE t.r_user_id = @user AND e.time >= @since AND e.kind IN ('bounty', 'fee')`),
+    ),
+    deal_rate: decided === 0 ? 0 : Math.round((approved * 10000) / decided) / 100,
+    visitor_num: n('SELECT COUNT(DISTINCT COALESCE(viewer_id, -id)) FROM visits WHERE publisher_id = @user AND time >= @since'),
+    examine_num: n('SELECT COUNT(*) FROM orders WHERE t_publisher_id = @user AND t_status = 1'),
+  }
+}
+
+/** The statuses of the five tabs: 全部, 待上架 (awaiting review, refused, blocked), 进行中, 暂停中, 已结束. */
+export const MERCHANT_TABS: ReadonlyArray<readonly number[] | null> = [null, [-1, 0, 1], [2, -2], [3], [4]]
+
+export interface MerchantTask {
+  r_id: number
+  r_number: string
+  r_user_id: number
+  r_task_id: number
+  r_task_title: string
+  r_app_name: string
+  r_unit_price: string
+  r_sum_num: number
+  r_remnant_num: number
+  r_complete_num: number
+  r_status: number
+  r_refresh: number
+  r_end_time: number
+  r_topping_status: number
+  r_toppingTime: number
+  r_promotion_status: number
+  r_promotionTime: number
+  r_create_time: number
+}
+
+/** The publisher's own tasks of a tab, newest first. */
+export function merchantTasks(db: Db, now: number, userId: number, tab: number, page: number, pageSize: number): Page<MerchantTask> {
+  const statuses = MERCHANT_TABS[tab] ?? null
+  const filter = statuses ? ` AND r_status IN (${statuses.join(', ')})` : ''
+  const total = db.prepare(`SELECT COUNT(*) FROM tasks WHERE r_user_id = ?${filter}`).pluck().get(userId) as number
+  const p = pageOf(total, page, pageSize)
+  const rows = db
+    .prepare(
+      `SELECT r_id, r_number, r_user_id, r_task_id, r_task_title, r_app_name, r_unit_price, r_sum_num, r_remnant_num,
+         r_complete_num, r_status, r_refresh, r_end_time, (r_topping_status = 1 AND r_toppingTime > @now) AS r_topping_status,
+         r_toppingTime, (r_promotion_status = 1 AND r_promotionTime > @now) AS r_promotion_status, r_promotionTime, r_create_time
+       FROM tasks WHERE r_user_id = @user${filter} ORDER BY r_create_time DESC, r_id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ now, user: userId, limit: pageSize, offset: p.offset }) as Array<Omit<MerchantTask, 'r_unit_price'> & { r_unit_price: number }>
+  return { items: rows.map((r) => ({ ...r, r_unit_price: fenToYuan(r.r_unit_price) })), page: p.page, allpage: p.allpage }
+}
+
+/** Every task type, enabled or not, so a task of a retired type still finds its rate. */
+export function allTaskTypes(db: Db): TaskTypeRecord[] {
+  const rows = db
+    .prepare('SELECT t_id, t_name, t_icon, t_proportion, t_min_num, t_max_num, t_min_price, t_max_price FROM task_types ORDER BY sort, t_id')
+    .all() as Array<Omit<TaskTypeRecord, 't_min_price' | 't_max_price'> & { t_min_price: number; t_max_price: number }>
+  return rows.map((r) => ({ ...r, t_min_price: fenToYuan(r.t_min_price), t_max_price: fenToYuan(r.t_max_price) }))
+}

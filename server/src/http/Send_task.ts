@@ -1,0 +1,177 @@
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { getSetting } from '../db/open.ts'
+import { refuse } from '../domain/errors.ts'
+import { fenToYuan } from '../domain/money.ts'
+import { publishQuickTask, saveCustomTask, templateFields, type CustomSave } from '../domain/publishing.ts'
+import { taskTypes, type TaskTypeRecord } from '../domain/tasks.ts'
+import { requireUser } from './auth.ts'
+import type { AppContext } from './context.ts'
+import { api } from './context.ts'
+import { ok } from './envelope.ts'
+import { pictureUrl, TaskId, typesById } from './market.ts'
+import { Form, SmallInt, Str } from './schemas.ts'
+import { publicUrl } from './urls.ts'
+
+// Ids the screens may send empty travel as text; an empty one means "none".
+const OptionalId = Type.Optional(Type.Union([Type.Literal(''), TaskId]))
+const NoFields = Form({})
+const Quick = Form({ id: TaskId })
+const QuickFieldSchema = Type.Object({
+  label: Type.Optional(Str(100)),
+  field_type: Type.Optional(Str(10)),
+  placehorlde: Type.Optional(Str(200)),
+  image: Type.Optional(Str(1000)),
+  show_type: Type.Optional(Str(10)),
+  field: Type.Optional(Str(10)),
+  value: Type.Optional(Str(1000)),
+  text_type: Type.Optional(Str(10)),
+})
+const QuickSave = Form({ id: TaskId, type_id: OptionalId, column_data: Type.Optional(Type.Array(QuickFieldSchema, { maxItems: 30 })) })
+const Custom = Form({ id: OptionalId, type: Type.Optional(Type.Union([Type.Literal(''), SmallInt(1, 2)])), task_id: OptionalId })
+const Step = Type.Object({
+  type: SmallInt(1, 4),
+  title: Type.Optional(Str(200)),
+  content: Type.Optional(Str(500)),
+  image: Type.Optional(Str(1000)),
+})
+const Collect = Type.Object({ type: SmallInt(1, 2), content: Type.Optional(Str(200)), image: Type.Optional(Str(1000)) })
+const CustomSaveBody = Form({
+  task_title: Type.Optional(Str(50)),
+  app_name: Type.Optional(Str(50)),
+  pric: Type.Optional(Str(20)),
+  num: Type.Optional(Str(20)),
+  task_id: OptionalId,
+  support: Type.Optional(SmallInt(1, 3)),
+  complete_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 10 * 86400 })),
+  audit_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 10 * 86400 })),
+  limit_type: Type.Optional(SmallInt(1, 4)),
+  end_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 99_999_999_999 })),
+  explain: Type.Optional(Str(500)),
+  // A form body cannot carry an empty list: no steps or items arrive as no field at all.
+  step: Type.Optional(Type.Array(Step, { maxItems: 30 })),
+  collect: Type.Optional(Type.Array(Collect, { maxItems: 30 })),
+  type: Type.Optional(SmallInt(1, 2)),
+  r_task_id: OptionalId,
+})
+
+const idOf = (v: number | '' | undefined): number | undefined => (typeof v === 'number' ? v : undefined)
+
+function typeRecord(req: FastifyRequest, t: TaskTypeRecord): TaskTypeRecord {
+  return { ...t, t_icon: publicUrl(req, t.t_icon) }
+}
+
+function releaseNotes(raw: string | undefined): string[] {
+  try {
+    const v = JSON.parse(raw ?? '[]') as unknown
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
+  const { db, clock } = ctx
+  const group = (g: 1 | 2) => db.prepare('SELECT t_id FROM task_types WHERE enabled = 1 AND release_group = ?').pluck().all(g) as number[]
+  const typesOf = (g: 1 | 2) => {
+    const ids = new Set(group(g))
+    return taskTypes(db).filter((t) => ids.has(t.t_id))
+  }
+
+  api<typeof NoFields.static>(app, 'Send_task/index', { schema: { body: NoFields } }, (req) => {
+    requireUser(db, req)
+    const ruleId = Number(getSetting(db, 'rule_id'))
+    return ok({
+      task: { 1: typesOf(1).map((t) => typeRecord(req, t)), 2: typesOf(2).map((t) => typeRecord(req, t)) },
+      descript_data: releaseNotes(getSetting(db, 'release_notes')),
+      rule_id: Number.isInteger(ruleId) && ruleId > 0 ? ruleId : null,
+      category: db.prepare("SELECT c_id, c_name FROM article_categories WHERE kind = 'rule' ORDER BY sort, c_id").all(),
+    })
+  })
+
+  api<typeof Quick.static>(app, 'Send_task/quick', { schema: { body: Quick } }, (req) => {
+    requireUser(db, req)
+    const type = typesOf(1).find((t) => t.t_id === req.body.id)
+    if (!type) refuse('任务类型不存在')
+    const templates = db.prepare('SELECT t_id, t_name, t_column FROM quick_templates WHERE type_id = ? ORDER BY sort, t_id').all(type.t_id) as Array<{
+      t_id: number
+      t_name: string
+      t_column: string
+    }>
+    return ok({
+      data: templates.map((t) => ({
+        t_id: t.t_id,
+        t_name: t.t_name,
+        t_column: templateFields(t).map((f) => ({ ...f, image: pictureUrl(req, f.image ?? '') })),
+      })),
+      task: typeRecord(req, type),
+    })
+  })
+
+  api<typeof QuickSave.static>(app, 'Send_task/quick_save', { schema: { body: QuickSave } }, (req) => {
+    const userId = requireUser(db, req)
+    const templateId = idOf(req.body.type_id)
+    if (templateId === undefined) refuse('请选择任务类型')
+    publishQuickTask(db, clock.now(), userId, req.body.id, templateId, req.body.column_data ?? [])
+    return ok(null, '发布成功')
+  })
+
+  api<typeof Custom.static>(app, 'Send_task/custom', { schema: { body: Custom } }, (req) => {
+    const userId = requireUser(db, req)
+    const task = typesById(req, typesOf(2))
+    const taskId = idOf(req.body.task_id)
+    const type = req.body.type === '' ? undefined : req.body.type
+    if (taskId === undefined || type === undefined) return ok({ task })
+    const t = db
+      .prepare(
+        `SELECT r_id, r_user_id, r_status, r_task_title, r_app_name, r_unit_price, r_sum_num, r_task_id, r_support,
+           r_complete_time, r_audit_time, r_limit_type, r_end_time, r_explain FROM tasks WHERE r_id = ?`,
+      )
+      .get(taskId) as (Record<string, number | string> & { r_user_id: number; r_status: number; r_unit_price: number; r_explain: string }) | undefined
+    if (!t || t.r_user_id !== userId) refuse('任务不存在')
+    if (type === 1 && t.r_status !== 3) refuse('只有已暂停的任务可以修改')
+    const { r_explain, r_user_id: _owner, r_status: _status, r_id: _id, ...fields } = t
+    const steps = db.prepare('SELECT type, title, content, image FROM task_steps WHERE task_id = ? ORDER BY position').all(taskId) as Array<{ image: string }>
+    const collect = db.prepare('SELECT type, content, image FROM task_collect WHERE task_id = ? ORDER BY position').all(taskId) as Array<{ image: string }>
+    return ok({
+      task,
+      release_task: {
+        ...fields,
+        r_unit_price: fenToYuan(t.r_unit_price),
+        s_explain: r_explain,
+        s_step: steps.map((s) => ({ ...s, image: pictureUrl(req, s.image) })),
+        s_collect: collect.map((c) => ({ ...c, image: pictureUrl(req, c.image) })),
+      },
+    })
+  })
+
+  api<typeof CustomSaveBody.static>(app, 'Send_task/custom_save', { schema: { body: CustomSaveBody } }, (req) => {
+    const userId = requireUser(db, req)
+    const b = req.body
+    const source = idOf(b.r_task_id)
+    let save: CustomSave
+    if (b.type === 1) {
+      if (source === undefined) refuse('任务不存在')
+      save = { kind: 'edit', taskId: source }
+    } else {
+      const typeId = idOf(b.task_id)
+      if (typeId === undefined) refuse('请选择任务类型')
+      save = { kind: 'new', typeId, ...(source === undefined ? {} : { sourceTaskId: source }) }
+    }
+    const id = saveCustomTask(db, clock.now(), userId, save, {
+      task_title: b.task_title ?? '',
+      app_name: b.app_name ?? '',
+      pric: b.pric ?? '',
+      num: b.num ?? '',
+      support: b.support ?? 1,
+      complete_time: b.complete_time ?? 3600,
+      audit_time: b.audit_time ?? 3600,
+      limit_type: b.limit_type ?? 1,
+      end_time: b.end_time ?? 0,
+      explain: b.explain ?? '',
+      step: b.step ?? [],
+      collect: b.collect ?? [],
+    })
+    return ok({ type: save.kind === 'edit' ? 1 : 2, id }, save.kind === 'edit' ? '修改成功' : '发布成功')
+  })
+}
