@@ -137,7 +137,8 @@ export function seedDemo(db: Db, clock: Clock): boolean {
           completeTime: COMPLETE_TIMES[i % COMPLETE_TIMES.length],
           auditTime: REVIEW_TIMES[i % REVIEW_TIMES.length],
           endTime: now + (7 + (i % 20)) * 86400,
-          support: (i % 3) + 1,
+          // Every publisher gets tasks for every device (the other publisher's are every ninth).
+          support: publisher === ids[0] ? (i % 3) + 1 : (Math.floor(i / 9) % 3) + 1,
           top: i % 7 === 0 ? 1 : 0,
           topTime: i % 7 === 0 ? now + 86400 : 0,
           promo: i % 5 === 0 ? 1 : 0,
