@@ -203,17 +203,29 @@ describe('publishing', () => {
     expect(await taskMoney()).toBe(before - cost(10, 150, rate))
     await merchantCentre(page, '进行中')
 
+    // More bounty is paid for the raise on every place the task holds, as the dialog says.
+    const beforeRaise = await taskMoney()
+    await row(page).locator('[data-act="add"]').click()
+    await sheet.locator('.type-2').click()
+    await sheet.locator('.input input').fill('0.5')
+    await sheet.getByText(`手续费：￥${yuan(cost(20, 50, rate) - 1000)}元，共支付：￥${yuan(cost(20, 50, rate))}元`).waitFor()
+    await sheet.locator('.ok').click()
+    await page.locator('.van-dialog', { hasText: '追加提示' }).getByText('确认').click()
+    await expectToast(page, '追加成功')
+    expect(await taskMoney()).toBe(beforeRaise - cost(20, 50, rate))
+    await merchantCentre(page, '进行中')
+
     // Ending returns what the 20 unused places hold, their charge included.
     const beforeEnd = await taskMoney()
     await act(page, 'end', '成功结束任务')
-    expect(await taskMoney()).toBe(beforeEnd + cost(20, 150, rate))
+    expect(await taskMoney()).toBe(beforeEnd + cost(20, 200, rate))
     await merchantCentre(page, '已结束')
 
     const beforeAgain = await taskMoney()
     await row(page).locator('[data-act="republish"]').click()
     const places = Number(await top(page).locator('.num-input input').inputValue())
     await publishAsIs(page, '发布成功')
-    expect(await taskMoney()).toBe(beforeAgain - cost(places, 150, rate))
+    expect(await taskMoney()).toBe(beforeAgain - cost(places, 200, rate))
     await merchantCentre(page, '进行中')
     await row(page).waitFor()
   })

@@ -70,6 +70,8 @@ export interface ReleaseTask {
   r_unit_price_user?: Money
   r_sum_num?: number
   r_remnant_num?: number
+  /** Orders still open on the task (merchant centre rows). */
+  r_open_num?: number
   r_complete_num?: number
   r_limit_type?: LimitType
   /** Seconds a taker has to complete after signing up. */

@@ -3,7 +3,7 @@ import type { Db } from '../db/open.ts'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
 import { fenToYuan } from './money.ts'
 import { pageOf, type Page, type TaskTypeRecord } from './tasks.ts'
-import { walletOf } from './wallet.ts'
+import { OPEN_ORDER_STATUSES, walletOf } from './wallet.ts'
 
 export interface MerchantStats {
   w_task: string
@@ -54,6 +54,8 @@ export interface MerchantTask {
   r_unit_price: string
   r_sum_num: number
   r_remnant_num: number
+  /** Orders still open, whose places the task holds at its price. */
+  r_open_num: number
   r_complete_num: number
   r_status: number
   r_refresh: number
@@ -75,7 +77,8 @@ export function merchantTasks(db: Db, now: number, userId: number, tab: number, 
     .prepare(
       `SELECT r_id, r_number, r_user_id, r_task_id, r_task_title, r_app_name, r_unit_price, r_sum_num, r_remnant_num,
          r_complete_num, r_status, r_refresh, r_end_time, (r_topping_status = 1 AND r_toppingTime > @now) AS r_topping_status,
-         r_toppingTime, (r_promotion_status = 1 AND r_promotionTime > @now) AS r_promotion_status, r_promotionTime, r_create_time
+         r_toppingTime, (r_promotion_status = 1 AND r_promotionTime > @now) AS r_promotion_status, r_promotionTime, r_create_time,
+         (SELECT COUNT(*) FROM orders o WHERE o.t_task_id = tasks.r_id AND o.t_status IN ${OPEN_ORDER_STATUSES}) AS r_open_num
        FROM tasks WHERE r_user_id = @user${filter} ORDER BY r_create_time DESC, r_id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ now, user: userId, limit: pageSize, offset: p.offset }) as Array<Omit<MerchantTask, 'r_unit_price'> & { r_unit_price: number }>

@@ -258,7 +258,7 @@ describe('add dialog', () => {
     await typeIn('0.5')
     expect(lines()[0]).toBe('任务总数：20，追加任务：0个，')
     expect(lines()[2]).toBe('单个任务赏金：￥2，追加后每任务：￥2.5元')
-    expect(lines()[3]).toBe('手续费：￥1.00元，共支付：￥11.00元')
+    expect(lines()[3]).toBe('手续费：￥0.20元，共支付：￥2.20元')
   })
 
   it('a task whose type is missing cannot be topped up', async () => {

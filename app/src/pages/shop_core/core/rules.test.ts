@@ -37,11 +37,12 @@ describe('addAmounts', () => {
   const base: AddInput = { add_type: 1, add_number: '', add_pric: '', rate: 10, unitPrice: '2', remnant: 4 }
   it.each<[string, Partial<AddInput>, string, string]>([
     ['10 places at 2 yuan, rate 10', { add_number: '10' }, '2.00', '22.00'],
-    ['0.5 more on 4 places left', { add_type: 2, add_pric: '0.5' }, '1.00', '11.00'],
+    ['0.5 more on 4 places left pays for the raise only', { add_type: 2, add_pric: '0.5' }, '0.20', '2.20'],
+    ['0.5 more also on the places of open orders', { add_type: 2, add_pric: '0.5', open: 2 }, '0.30', '3.30'],
     ['nothing typed for places', {}, '0.00', '0.00'],
-    ['nothing typed for bounty still prices the places left', { add_type: 2 }, '0.80', '8.80'],
+    ['nothing typed for bounty charges nothing', { add_type: 2 }, '0.00', '0.00'],
     ['a charge rounded half up at the cent', { add_number: '1', unitPrice: '0.05', rate: 10 }, '0.01', '0.06'],
-    ['the bounty type ignores a stray number', { add_type: 2, add_number: '50', add_pric: '1' }, '1.20', '13.20'],
+    ['the bounty type ignores a stray number', { add_type: 2, add_number: '50', add_pric: '1' }, '0.40', '4.40'],
     ['unreadable input counts as 0', { add_number: 'x' }, '0.00', '0.00'],
     ['a type without a rate charges nothing', { add_number: '3', rate: 0 }, '0.00', '6.00'],
   ])('%s', (_name, input, service, total) => {

@@ -110,14 +110,21 @@ export interface AddInput {
   rate: number
   unitPrice: Money | undefined
   remnant: number | undefined
+  /** Orders still open on the task: their places are held at the task's price too. */
+  open?: number | undefined
 }
 
-/** The charge and the total the dialog shows, two-decimal texts. Only an estimate: the server charges. */
+/**
+ * The charge and the total the dialog shows, two-decimal texts; the server charges the same.
+ * More bounty is paid for the raise only, on every place the task still holds (places left and
+ * open orders): the places' present bounty is already held, and paying it again would charge
+ * the publisher twice.
+ */
 export function addAmounts(input: AddInput): { service: string; total: string } {
   const rate = amount(input.rate) / 100
   const byPlaces = input.add_type === 1
-  const count = byPlaces ? amount(input.add_number) : amount(input.remnant)
-  const unit = byPlaces ? amount(input.unitPrice) : newUnitPrice(input.add_pric, input.unitPrice)
+  const count = byPlaces ? amount(input.add_number) : amount(input.remnant) + amount(input.open)
+  const unit = byPlaces ? amount(input.unitPrice) : amount(input.add_pric)
   const service = yuanText(unit * count * rate)
   const total = yuanText(Number(service) + unit * count)
   return { service, total }

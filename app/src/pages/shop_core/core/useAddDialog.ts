@@ -41,6 +41,7 @@ export function useAddDialog(options: AddDialogOptions) {
       rate: add_rate.value,
       unitPrice: r.r_unit_price,
       remnant: r.r_remnant_num,
+      open: r.r_open_num,
     })
     add_service.value = got.service
     add_total.value = got.total
