@@ -4,6 +4,7 @@ import m001 from './migrations/001_foundation.ts'
 import m002 from './migrations/002_marketplace.ts'
 import m003 from './migrations/003_orders.ts'
 import m004 from './migrations/004_publishing.ts'
+import m005 from './migrations/005_shop_visits.ts'
 
 export type Db = Database.Database
 
@@ -13,6 +14,7 @@ const migrations: ReadonlyArray<{ id: number; sql: string }> = [
   { id: 2, sql: m002 },
   { id: 3, sql: m003 },
   { id: 4, sql: m004 },
+  { id: 5, sql: m005 },
 ]
 
 /** Opens (or creates) the database and brings it to the latest schema. Use ':memory:' in tests. */

@@ -5,6 +5,7 @@ import { followerCount, hasShielded, isFollowing } from './follows.ts'
 import { fenToYuan } from './money.ts'
 import { rewardRules, takerPrice } from './pricing.ts'
 import { adoptionRate, OPEN_TASK, pageOf, type Page, type TaskItem } from './tasks.ts'
+import { recordVisit } from './visits.ts'
 import { walletOf } from './wallet.ts'
 
 export interface ShopPage {
@@ -24,6 +25,17 @@ export interface ShopPage {
   type: 1 | 2
   is_follow: 0 | 1
   shield: 0 | 1
+}
+
+/** The shop page as a viewer opens it: the page, and a visit counted for the owner's figures. */
+export function viewShop(db: Db, now: number, ownerId: number, viewerId: number | null): ShopPage {
+  return db
+    .transaction(() => {
+      const page = shopPage(db, ownerId, viewerId)
+      recordVisit(db, now, ownerId, viewerId, null)
+      return page
+    })
+    .immediate()
 }
 
 export function shopPage(db: Db, ownerId: number, viewerId: number | null): ShopPage {

@@ -22,6 +22,18 @@ const shopOf = (id: number, who: TestUser | null = viewer) => h.post(SHOP + 'ind
 const ids = (rows: Array<{ r_id: number }>) => rows.map((r) => r.r_id)
 
 describe('shop page', () => {
+  it('counts a look at the page as a visit of the owner, but not the owner\'s own', async () => {
+    const visitors = async () =>
+      ((await ok(h.post('/index.php/user/shop_core', { page: 1, current: 0 }, owner.token))).data as { info: { visitor_num: number } }).info.visitor_num
+    expect(await visitors()).toBe(0)
+    await ok(shopOf(owner.id, owner))
+    expect(await visitors()).toBe(0)
+    await ok(shopOf(owner.id))
+    await ok(shopOf(owner.id))
+    await ok(shopOf(owner.id, null))
+    expect(await visitors()).toBe(2)
+  })
+
   it('answers the owner, the figures, the followers and the viewer\'s relations', async () => {
     h.db.prepare('UPDATE users SET u_task_cover = 3, u_task_complete = 4, u_cover_complaint = 1, u_task_cancel = 2, u_complaint = 5 WHERE u_id = ?').run(owner.id)
     h.db.prepare('UPDATE wallets SET w_bond = 12345 WHERE user_id = ?').run(owner.id)

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { follow, shield, unfollow, unshield } from '../domain/follows.ts'
-import { approvedOrders, runningTasks, shopPage } from '../domain/shops.ts'
+import { approvedOrders, runningTasks, viewShop } from '../domain/shops.ts'
 import { taskTypes } from '../domain/tasks.ts'
 import { optionalUser, requireUser } from './auth.ts'
 import type { AppContext } from './context.ts'
@@ -19,7 +19,7 @@ export default function shop(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
   api<typeof ById.static>(app, 'shop/index', { schema: { body: ById } }, (req) => {
-    const s = shopPage(db, req.body.id, optionalUser(db, req))
+    const s = viewShop(db, clock.now(), req.body.id, optionalUser(db, req))
     return ok({ ...s, user: withPublicIcon(req, s.user) })
   })
 
