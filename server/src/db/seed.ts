@@ -125,7 +125,8 @@ export function seedDemo(db: Db, clock: Clock): boolean {
           user: publisher,
           type: typeIds[typeIndex],
           kind: type.group,
-          title: `${app}${TITLES[i % TITLES.length]}`,
+          // Shifted each round of the apps, so no two tasks share a title.
+          title: `${app}${TITLES[(i + Math.floor(i / APPS.length)) % TITLES.length]}`,
           app,
           price,
           proportion: type.proportion,
