@@ -136,7 +136,7 @@ describe('opening', () => {
 
   it('goes back on the header arrow and opens the complaint form', async () => {
     await open()
-    await find('.details-header .icon').trigger('click')
+    await find('.details-header .back').trigger('click')
     expect(navigateBack).toHaveBeenCalled()
     await find('.details-header .complain').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/complaint/complaint?id=7')
