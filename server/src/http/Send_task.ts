@@ -1,10 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { getSetting } from '../db/open.ts'
 import { refuse } from '../domain/errors.ts'
-import { fenToYuan } from '../domain/money.ts'
-import { publishQuickTask, saveCustomTask, templateFields, type CustomSave } from '../domain/publishing.ts'
-import { taskTypes, type TaskTypeRecord } from '../domain/tasks.ts'
+import { publishQuickTask, saveCustomTask, type CustomSave } from '../domain/publishing.ts'
+import { quickTemplates, releaseCentre, releaseGroup, taskToCopy } from '../domain/releaseForms.ts'
+import type { TaskTypeRecord } from '../domain/tasks.ts'
 import { requireUser } from './auth.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
@@ -61,49 +60,25 @@ function typeRecord(req: FastifyRequest, t: TaskTypeRecord): TaskTypeRecord {
   return { ...t, t_icon: publicUrl(req, t.t_icon) }
 }
 
-function releaseNotes(raw: string | undefined): string[] {
-  try {
-    const v = JSON.parse(raw ?? '[]') as unknown
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
-  const group = (g: 1 | 2) => db.prepare('SELECT t_id FROM task_types WHERE enabled = 1 AND release_group = ?').pluck().all(g) as number[]
-  const typesOf = (g: 1 | 2) => {
-    const ids = new Set(group(g))
-    return taskTypes(db).filter((t) => ids.has(t.t_id))
-  }
 
   api<typeof NoFields.static>(app, 'Send_task/index', { schema: { body: NoFields } }, (req) => {
     requireUser(db, req)
-    const ruleId = Number(getSetting(db, 'rule_id'))
+    const c = releaseCentre(db)
     return ok({
-      task: { 1: typesOf(1).map((t) => typeRecord(req, t)), 2: typesOf(2).map((t) => typeRecord(req, t)) },
-      descript_data: releaseNotes(getSetting(db, 'release_notes')),
-      rule_id: Number.isInteger(ruleId) && ruleId > 0 ? ruleId : null,
-      category: db.prepare("SELECT c_id, c_name FROM article_categories WHERE kind = 'rule' ORDER BY sort, c_id").all(),
+      task: { 1: c.quick.map((t) => typeRecord(req, t)), 2: c.custom.map((t) => typeRecord(req, t)) },
+      descript_data: c.notes,
+      rule_id: c.ruleId,
+      category: c.categories,
     })
   })
 
   api<typeof Quick.static>(app, 'Send_task/quick', { schema: { body: Quick } }, (req) => {
     requireUser(db, req)
-    const type = typesOf(1).find((t) => t.t_id === req.body.id)
-    if (!type) refuse('任务类型不存在')
-    const templates = db.prepare('SELECT t_id, t_name, t_column FROM quick_templates WHERE type_id = ? ORDER BY sort, t_id').all(type.t_id) as Array<{
-      t_id: number
-      t_name: string
-      t_column: string
-    }>
+    const { type, templates } = quickTemplates(db, req.body.id)
     return ok({
-      data: templates.map((t) => ({
-        t_id: t.t_id,
-        t_name: t.t_name,
-        t_column: templateFields(t).map((f) => ({ ...f, image: pictureUrl(req, f.image ?? '') })),
-      })),
+      data: templates.map((t) => ({ ...t, t_column: t.t_column.map((f) => ({ ...f, image: pictureUrl(req, f.image ?? '') })) })),
       task: typeRecord(req, type),
     })
   })
@@ -118,29 +93,17 @@ export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
 
   api<typeof Custom.static>(app, 'Send_task/custom', { schema: { body: Custom } }, (req) => {
     const userId = requireUser(db, req)
-    const task = typesById(req, typesOf(2))
+    const task = typesById(req, releaseGroup(db, 2))
     const taskId = idOf(req.body.task_id)
     const type = req.body.type === '' ? undefined : req.body.type
     if (taskId === undefined || type === undefined) return ok({ task })
-    const t = db
-      .prepare(
-        `SELECT r_id, r_user_id, r_status, r_task_title, r_app_name, r_unit_price, r_sum_num, r_task_id, r_support,
-           r_complete_time, r_audit_time, r_limit_type, r_end_time, r_explain FROM tasks WHERE r_id = ?`,
-      )
-      .get(taskId) as (Record<string, number | string> & { r_user_id: number; r_status: number; r_unit_price: number; r_explain: string }) | undefined
-    if (!t || t.r_user_id !== userId) refuse('任务不存在')
-    if (type === 1 && t.r_status !== 3) refuse('只有已暂停的任务可以修改')
-    const { r_explain, r_user_id: _owner, r_status: _status, r_id: _id, ...fields } = t
-    const steps = db.prepare('SELECT type, title, content, image FROM task_steps WHERE task_id = ? ORDER BY position').all(taskId) as Array<{ image: string }>
-    const collect = db.prepare('SELECT type, content, image FROM task_collect WHERE task_id = ? ORDER BY position').all(taskId) as Array<{ image: string }>
+    const copy = taskToCopy(db, userId, taskId, type)
     return ok({
       task,
       release_task: {
-        ...fields,
-        r_unit_price: fenToYuan(t.r_unit_price),
-        s_explain: r_explain,
-        s_step: steps.map((s) => ({ ...s, image: pictureUrl(req, s.image) })),
-        s_collect: collect.map((c) => ({ ...c, image: pictureUrl(req, c.image) })),
+        ...copy,
+        s_step: copy.s_step.map((s) => ({ ...s, image: pictureUrl(req, s.image) })),
+        s_collect: copy.s_collect.map((c) => ({ ...c, image: pictureUrl(req, c.image) })),
       },
     })
   })
