@@ -2,12 +2,12 @@
 import { reactive, ref } from 'vue'
 import { api, isSuccess, type ApiResult } from '@/api/client'
 import type { MeetTask, ProofItem, ReviewRecord, UnixTime } from '@/api/records'
-import { navigateBack } from '@/navigation'
 import { platform } from '@/platform'
 import { useCountdown } from '@/composables/useCountdown'
 import { COMPLAINT_KINDS, REASON_RULES, missingProof, missingReason, type CancelData } from './checks'
 import { roleOf, type FooterAction, type ReasonAction, type Role } from './footer'
 import { codeOf } from './labels'
+import { leave } from '@/composables/leave'
 
 /** The user the header card shows, as the server chooses it. */
 export interface HeaderUser {
@@ -57,10 +57,6 @@ export function useOrder() {
   /** Reason or supplement text and picture; kept across reloads and actions. */
   const cancel_data = reactive<CancelData>({ content: '', image: '' })
 
-  async function leave(content: string): Promise<void> {
-    await platform.feedback.alert({ title: '提示', content })
-    navigateBack()
-  }
 
   async function load(): Promise<void> {
     if (loading.value) return
