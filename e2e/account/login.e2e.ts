@@ -24,7 +24,8 @@ describe('phone login', () => {
 
     await tapFooter(page, '任务大厅')
     await expectTitle(page, '登录')
-    await expect(top(page).getByText('微信登录/注册').isVisible()).resolves.toBe(true)
+    // The bar shows before the lazily loaded screen has drawn its content.
+    await top(page).getByText('微信登录/注册').waitFor()
     await screenshot(page, 'quick-login')
     await page.goBack()
     await waitForTabShell(page)
