@@ -1,4 +1,4 @@
-// npm test: type checks, unit/component/server tests, then the browser scenarios
+// npm test: type checks, lint and format, unit/component/server tests, then the browser scenarios
 // against the built app in Chromium. Ends with one "N passed, N failed" line.
 import { ensureDependencies, ensureChromium, run, runAsync, root } from './lib.mjs'
 import { readFileSync, mkdirSync, rmSync } from 'node:fs'
@@ -11,6 +11,10 @@ console.log('› type checks')
 run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') })
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'server') })
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'e2e') })
+
+console.log('› lint and format')
+run('npx', ['eslint', '.'])
+run('npx', ['prettier', '--check', '.', '--log-level', 'warn'])
 
 const out = join(root, '.tmp', 'test-results')
 rmSync(out, { recursive: true, force: true })
