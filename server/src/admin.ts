@@ -182,10 +182,10 @@ const commands: Record<string, Command> = {
     },
   },
   'money:check': {
-    usage: 'money:check                totals of balances, task escrow and fees kept',
+    usage: 'money:check                totals of balances, task escrow, fees kept and service charges taken',
     run(db) {
       const t = moneyTotals(db)
-      console.log(`balances ${fenToYuan(t.wallets)}\tescrow ${fenToYuan(t.escrow)}\tfees ${fenToYuan(t.fees)}\ttotal ${fenToYuan(t.total)}`)
+      console.log(`balances ${fenToYuan(t.wallets)}\tescrow ${fenToYuan(t.escrow)}\tfees ${fenToYuan(t.fees)}\tcharges ${fenToYuan(t.charges)}\ttotal ${fenToYuan(t.total)}`)
     },
   },
 }

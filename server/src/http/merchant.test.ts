@@ -59,7 +59,7 @@ describe('ending a task', () => {
       { amount: 1600, kind: 'task_end', ref: `task:${id}` },
       { amount: 160, kind: 'service_refund', ref: `task:${id}` },
     ])
-    expect(totalMoney(h.db)).toBe(before + 160)
+    expect(totalMoney(h.db)).toBe(before)
     expect(escrowOf(h.db, id)).toBe(200)
     expect(taskRow(h, id).r_status).toBe(4)
     expect((await act('task_end', id)).msg).toBe('任务已结束')
@@ -97,7 +97,7 @@ describe('adding to a task', () => {
     expect(taskMoney(h, pub.id)).toBe(10_000 - 2200 - 2200)
     expect(taskRow(h, id)).toMatchObject({ r_sum_num: 20, r_remnant_num: 20, r_service_money: 400 })
     expect(escrowOf(h.db, id)).toBe(4000)
-    expect(totalMoney(h.db)).toBe(before - 200)
+    expect(totalMoney(h.db)).toBe(before)
     expectBooksBalance(h.db)
   })
 
@@ -112,7 +112,7 @@ describe('adding to a task', () => {
     expect(taskRow(h, id)).toMatchObject({ r_unit_price: 250, r_remnant_num: 4 })
     expect(escrowOf(h.db, id)).toBe(1250)
     expect(order(h.db, open).t_pric).toBe(215)
-    expect(totalMoney(h.db)).toBe(before - 25)
+    expect(totalMoney(h.db)).toBe(before)
     const taker = taskMoney(h, c.taker.id) ?? 0
     await ok(h.post('/index.php/meet_task/agree', { id: open }, pub.token))
     expect(taskMoney(h, c.taker.id)).toBe(taker + 215)
