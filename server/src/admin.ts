@@ -1,63 +1,110 @@
 #!/usr/bin/env -S npx tsx
 // Customer-service command against the same database and domain functions as the server.
+// Customer service reads Chinese: every help line, answer and refusal here is Chinese.
+import { realpathSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { getSetting, openDb, setSetting, type Db } from './db/open.ts'
-import { askSupplement, decideArbitration, listArbitrations, STEP_TEXT, stepArbitration, type Verdict } from './domain/arbitration.ts'
+import {
+  askSupplement,
+  decideArbitration,
+  listArbitrations,
+  STEP_TEXT,
+  stepArbitration,
+  STEPS as ARBITRATION_STEPS,
+  VERDICT_TEXT,
+  type Verdict,
+} from './domain/arbitration.ts'
 import { closeTaskComplaint, decideOrderComplaint, listComplaints, ORDER_COMPLAINT_KINDS, TASK_COMPLAINT_KINDS } from './domain/complaints.ts'
 import { sweepDeadlines } from './domain/deadlines.ts'
+import { tzOffsetMinutes } from './domain/limits.ts'
 import { fenToYuan } from './domain/money.ts'
 import { approveTask, refuseTask } from './domain/publishing.ts'
 import { moneyTotals } from './domain/wallet.ts'
 import { systemClock } from './jobs/clock.ts'
 import { loadSettings } from './settings.ts'
 
-interface Command {
-  usage: string
-  run(db: Db, args: string[]): void
+/** What a command works with: the database, the time it runs at and where its lines go. */
+export interface AdminContext {
+  readonly db: Db
+  now: number
+  say(line: string): void
+  warn(line: string): void
 }
+
+interface Command {
+  /** The arguments, as the help shows them. */
+  args: string
+  text: string
+  /** At most this many arguments (the rest of a free text counts as one). */
+  max: number
+  run(ctx: AdminContext, args: string[]): void
+}
+
+/** A refusal of the command line itself, answered with the command's usage. */
+class UsageError extends Error {}
 
 // Settings customer service may change while the server runs; anything else is internal.
 const EDITABLE_SETTINGS: Record<string, string> = {
-  audit_version: 'the app version under store review (audit mode when it equals the app version)',
-  version: 'latest app version offered by the update check',
-  appExamine_edition: 'app version currently in store review',
-  apkurl: 'download address of the latest package',
-  high_price_fen: 'bounty (fen) from which a task is in 高价专区',
-  task_review: '1: new tasks wait for task:approve (待审核); 0: they run at once',
+  audit_version: '商店审核中的应用版本（与应用版本相同时进入审核模式）',
+  version: '版本检查提供的最新应用版本',
+  appExamine_edition: '商店正在审核的应用版本',
+  apkurl: '最新安装包的下载地址',
+  high_price_fen: '任务进入高价专区的赏金（分）',
+  task_review: '1：新任务等待平台审核（待审核）；0：新任务直接上架',
 }
 
-/** A positive whole number argument, or a usage error. */
-function idArg(value: string | undefined, usage: string): number {
+/** A positive whole number argument. */
+function idArg(value: string | undefined): number {
   const n = Number(value)
-  if (!value || !Number.isSafeInteger(n) || n < 1) throw new Error(`usage: ${usage}`)
+  if (!value || !/^\d+$/.test(value) || !Number.isSafeInteger(n) || n < 1) throw new UsageError()
   return n
 }
 
-const when = (t: number) => (t ? new Date(t * 1000).toISOString().replace('T', ' ').slice(0, 16) + 'Z' : '-')
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[]): T {
+  if (!allowed.includes(value as T)) throw new UsageError()
+  return value as T
+}
 
-const commands: Record<string, Command> = {
+const SIDE_TEXT = { taker: '接单方', publisher: '派单方' } as const
+const FINDING_TEXT = { valid: '投诉有效', invalid: '投诉不成立' } as const
+const STEP_TARGETS = [...new Set(Object.values(ARBITRATION_STEPS).flat())].sort((a, b) => a - b)
+const STEP_MOVES = Object.entries(ARBITRATION_STEPS)
+  .filter(([, to]) => to.length > 0)
+  .map(([from, to]) => `${from}→${to.join('/')}`)
+  .join('，')
+
+/** A time on the marketplace's calendar (China by default), to the minute. */
+function when(db: Db, t: number): string {
+  if (!t) return '-'
+  return new Date((t + tzOffsetMinutes(db) * 60) * 1000).toISOString().replace('T', ' ').slice(0, 16)
+}
+
+export const commands: Record<string, Command> = {
   'setting:get': {
-    usage: 'setting:get [key]          show the editable settings',
-    run(db, [key]) {
-      for (const k of key ? [key] : Object.keys(EDITABLE_SETTINGS)) {
-        if (!(k in EDITABLE_SETTINGS)) throw new Error(`unknown setting ${k}`)
-        console.log(`${k}\t${getSetting(db, k) ?? ''}\t# ${EDITABLE_SETTINGS[k]}`)
-      }
+    args: '[设置项]',
+    text: '查看可修改的设置',
+    max: 1,
+    run({ db, say }, [key]) {
+      if (key !== undefined && !(key in EDITABLE_SETTINGS)) throw new Error(`没有可修改的设置项 ${key}`)
+      for (const k of key ? [key] : Object.keys(EDITABLE_SETTINGS)) say(`${k}\t${getSetting(db, k) ?? ''}\t# ${EDITABLE_SETTINGS[k]}`)
     },
   },
   'setting:set': {
-    usage: 'setting:set <key> <value>  change an editable setting',
-    run(db, [key, value]) {
-      if (!key || !(key in EDITABLE_SETTINGS) || value === undefined) {
-        throw new Error(`usage: setting:set <${Object.keys(EDITABLE_SETTINGS).join('|')}> <value>`)
-      }
+    args: `<${Object.keys(EDITABLE_SETTINGS).join('|')}> <值>`,
+    text: '修改一项设置',
+    max: 2,
+    run({ db, say }, [key, value]) {
+      if (!key || !(key in EDITABLE_SETTINGS) || value === undefined) throw new UsageError()
       setSetting(db, key, value)
-      console.log(`${key} = ${value}`)
+      say(`已设置 ${key} = ${value}`)
     },
   },
   'user:list': {
-    usage: 'user:list [phone-prefix]   list users with their task money',
-    run(db, [prefix]) {
+    args: '[手机号开头]',
+    text: '列出用户及其任务金',
+    max: 1,
+    run({ db, say }, [prefix]) {
       const rows = db
         .prepare(
           `SELECT u.u_id, COALESCE(u.u_tel, '') AS tel, u.u_niceName AS name, u.u_invitation AS inv, u.u_status AS status,
@@ -67,84 +114,102 @@ const commands: Record<string, Command> = {
         )
         .all(`${prefix ?? ''}%`) as { u_id: number; tel: string; name: string; inv: string; status: number; task: number }[]
       for (const r of rows) {
-        console.log(`${r.u_id}\t${r.tel}\t${r.name}\t邀请码 ${r.inv}\t任务金 ${fenToYuan(r.task)}\t${r.status === 1 ? '正常' : '冻结'}`)
+        say(`${r.u_id}\t${r.tel}\t${r.name}\t邀请码 ${r.inv}\t任务金 ${fenToYuan(r.task)}\t${r.status === 1 ? '正常' : '冻结'}`)
       }
     },
   },
   'arbitration:list': {
-    usage: 'arbitration:list           orders in arbitration (仲裁中) with their sub-status and deadline',
-    run(db) {
+    args: '',
+    text: '仲裁中的订单，及其仲裁子状态和期限',
+    max: 0,
+    run({ db, say }) {
       for (const r of listArbitrations(db)) {
-        console.log(
-          `${r.t_id}\t${r.task_title}\t接单方 ${r.taker}\t派单方 ${r.publisher}\t${r.t_arbitration} ${STEP_TEXT[r.t_arbitration] ?? ''}\t申请 ${when(r.t_apply_time)}\t期限 ${when(r.t_arbitration_time)}`,
+        say(
+          `${r.t_id}\t${r.task_title}\t接单方 ${r.taker}\t派单方 ${r.publisher}\t${r.t_arbitration} ${STEP_TEXT[r.t_arbitration] ?? ''}\t申请 ${when(db, r.t_apply_time)}\t期限 ${when(db, r.t_arbitration_time)}`,
         )
       }
     },
   },
   'arbitration:step': {
-    usage: 'arbitration:step <order> <1|2|3|4|5>  move the sub-status: 1→2 take the case, 2→3|4 ask the taker|publisher for material, 3|4→2 material in, 2|3|4→5 evidence closed',
-    run(db, [order, to]) {
-      const usage = 'arbitration:step <order> <1|2|3|4|5>'
-      const step = Number(to)
-      if (![1, 2, 3, 4, 5].includes(step)) throw new Error(`usage: ${usage}`)
-      stepArbitration(db, systemClock.now(), idArg(order, usage), step)
-      console.log(`order ${order}: ${STEP_TEXT[step]}`)
+    args: `<订单> <${STEP_TARGETS.join('|')}>`,
+    text: `把仲裁子状态改为给出的目标子状态（参数是目标，不是步骤），只允许 ${STEP_MOVES}：2 客服介入、审核双方证据，3/4 请接单方/派单方补充材料，5 举证结束、等待裁决`,
+    max: 2,
+    run({ db, now, say }, [order, to]) {
+      const id = idArg(order)
+      const step = Number(oneOf(to, STEP_TARGETS.map(String)))
+      stepArbitration(db, now, id, step)
+      say(`订单 ${id}：${step} ${STEP_TEXT[step]}`)
     },
   },
   'arbitration:supplement': {
-    usage: 'arbitration:supplement <order> <taker|publisher> <text>  ask one side for supplementary material (sub-status 3|4)',
-    run(db, [order, side, ...text]) {
-      const usage = 'arbitration:supplement <order> <taker|publisher> <text>'
-      if (side !== 'taker' && side !== 'publisher') throw new Error(`usage: ${usage}`)
-      askSupplement(db, systemClock.now(), idArg(order, usage), side, text.join(' '))
-      console.log(`order ${order}: asked the ${side} for material`)
+    args: '<订单> <taker|publisher> <要求补充的材料>',
+    text: '请接单方（taker，子状态 3）或派单方（publisher，子状态 4）补充材料',
+    max: Infinity,
+    run({ db, now, say }, [order, side, ...text]) {
+      const id = idArg(order)
+      const who = oneOf(side, ['taker', 'publisher'] as const)
+      askSupplement(db, now, id, who, text.join(' '))
+      say(`订单 ${id}：已请${SIDE_TEXT[who]}补充材料`)
     },
   },
   'arbitration:decide': {
-    usage: 'arbitration:decide <order> <taker|publisher|draw>  the verdict once the case is taken (2–5): -4 taker wins (bounty paid), -5 publisher wins (place back to the task), -6 draw (half each)',
-    run(db, [order, verdict]) {
-      const usage = 'arbitration:decide <order> <taker|publisher|draw>'
-      if (verdict !== 'taker' && verdict !== 'publisher' && verdict !== 'draw') throw new Error(`usage: ${usage}`)
-      decideArbitration(db, systemClock.now(), idArg(order, usage), verdict as Verdict)
-      console.log(`order ${order}: decided for ${verdict}`)
+    args: '<订单> <taker|publisher|draw>',
+    text: '客服介入后（子状态 2–5）裁决：taker 接单方胜诉 -4（发放赏金），publisher 派单方胜诉 -5（名额退回任务），draw 判平 -6（各得一半）',
+    max: 2,
+    run({ db, now, say }, [order, verdict]) {
+      const id = idArg(order)
+      const v = oneOf<Verdict>(verdict, ['taker', 'publisher', 'draw'])
+      decideArbitration(db, now, id, v)
+      say(`订单 ${id}：${VERDICT_TEXT[v]}`)
     },
   },
   'complaint:list': {
-    usage: 'complaint:list             complaints waiting: publishers\' about orders, users\' about tasks',
-    run(db) {
+    args: '',
+    text: '待处理的投诉：派单方对订单的投诉，用户对任务的投诉',
+    max: 0,
+    run({ db, say }) {
       for (const c of listComplaints(db)) {
         const kind = c.kind === 'order' ? `订单 ${c.order_id} ${ORDER_COMPLAINT_KINDS[c.type] ?? c.type}` : `任务 ${c.task_id} ${TASK_COMPLAINT_KINDS[c.type] ?? c.type}`
-        console.log(`#${c.id}\t${kind}\t${c.user}\t${when(c.time)}\t${c.message}${c.image ? '\t' + c.image : ''}`)
+        say(`#${c.id}\t${kind}\t${c.user}\t${when(db, c.time)}\t${c.message}${c.image ? '\t' + c.image : ''}`)
       }
     },
   },
   'complaint:decide': {
-    usage: 'complaint:decide <order> <valid|invalid>  settle a publisher\'s complaint; valid costs the taker credit',
-    run(db, [order, finding]) {
-      const usage = 'complaint:decide <order> <valid|invalid>'
-      if (finding !== 'valid' && finding !== 'invalid') throw new Error(`usage: ${usage}`)
-      decideOrderComplaint(db, systemClock.now(), idArg(order, usage), finding === 'valid')
-      console.log(`order ${order}: complaint ${finding}`)
+    args: '<订单> <valid|invalid>',
+    text: '处理派单方对订单的投诉：valid 有效（扣接单方信誉分），invalid 不成立',
+    max: 2,
+    run({ db, now, say }, [order, finding]) {
+      const id = idArg(order)
+      const f = oneOf(finding, ['valid', 'invalid'] as const)
+      decideOrderComplaint(db, now, id, f === 'valid')
+      say(`订单 ${id}：${FINDING_TEXT[f]}`)
     },
   },
   'complaint:close': {
-    usage: 'complaint:close <#id> <valid|invalid>  close a complaint about a task (handle the task itself separately)',
-    run(db, [id, finding]) {
-      const usage = 'complaint:close <#id> <valid|invalid>'
-      if (finding !== 'valid' && finding !== 'invalid') throw new Error(`usage: ${usage}`)
-      closeTaskComplaint(db, systemClock.now(), idArg(id?.replace(/^#/, ''), usage), finding === 'valid')
-      console.log(`complaint ${id}: ${finding}`)
+    args: '<#编号> <valid|invalid>',
+    text: '关闭一条对任务的投诉（任务本身另行处理）：valid 有效，invalid 不成立',
+    max: 2,
+    run({ db, now, say }, [complaint, finding]) {
+      const id = idArg(complaint?.replace(/^#/, ''))
+      const f = oneOf(finding, ['valid', 'invalid'] as const)
+      closeTaskComplaint(db, now, id, f === 'valid')
+      say(`投诉 #${id}：${FINDING_TEXT[f]}，已关闭`)
     },
   },
   'deadlines:sweep': {
-    usage: 'deadlines:sweep            settle every order whose deadline has passed, now',
-    run(db) {
-      console.log(`${sweepDeadlines(db, systemClock.now(), (id, e) => console.error(`order ${id}: ${(e as Error).message}`))} orders settled`)
+    args: '',
+    text: '立即处理所有已到期的订单（服务器每 30 秒处理一次）',
+    max: 0,
+    run({ db, now, say, warn }) {
+      const settled = sweepDeadlines(db, now, (id, e) => warn(`订单 ${id}：${(e as Error).message}`))
+      say(`已处理 ${settled} 个到期订单`)
     },
   },
   'task:pending': {
-    usage: 'task:pending               tasks waiting for the platform\'s review (待审核, 待复审)',
-    run(db) {
+    args: '',
+    text: '等待平台审核的任务（待审核、待复审）',
+    max: 0,
+    run({ db, say }) {
       const rows = db
         .prepare(
           `SELECT t.r_id, t.r_number, t.r_task_title, t.r_status, t.r_unit_price, t.r_sum_num, u.u_niceName AS publisher
@@ -152,63 +217,98 @@ const commands: Record<string, Command> = {
         )
         .all() as { r_id: number; r_number: string; r_task_title: string; r_status: number; r_unit_price: number; r_sum_num: number; publisher: string }[]
       for (const r of rows) {
-        console.log(`${r.r_id}\t${r.r_number}\t${r.r_task_title}\t${r.publisher}\t${fenToYuan(r.r_unit_price)} × ${r.r_sum_num}\t${r.r_status === -1 ? '待审核' : '待复审'}`)
+        say(`${r.r_id}\t${r.r_number}\t${r.r_task_title}\t${r.publisher}\t${fenToYuan(r.r_unit_price)} × ${r.r_sum_num}\t${r.r_status === -1 ? '待审核' : '待复审'}`)
       }
     },
   },
   'task:approve': {
-    usage: 'task:approve <task>        pass the platform\'s review: the task runs (进行中)',
-    run(db, [task]) {
-      approveTask(db, systemClock.now(), idArg(task, 'task:approve <task>'))
-      console.log(`task ${task}: running`)
+    args: '<任务>',
+    text: '通过平台审核：任务上架（进行中）',
+    max: 1,
+    run({ db, now, say }, [task]) {
+      const id = idArg(task)
+      approveTask(db, now, id)
+      say(`任务 ${id}：已通过审核，进行中`)
     },
   },
   'task:refuse': {
-    usage: 'task:refuse <task>         refuse a task awaiting review (已拒绝): its bounty and charge go back to the publisher',
-    run(db, [task]) {
-      const r = refuseTask(db, systemClock.now(), idArg(task, 'task:refuse <task>'))
-      console.log(`task ${task}: refused, ${fenToYuan(r.bounty)} bounty and ${fenToYuan(r.charge)} charge returned`)
+    args: '<任务>',
+    text: '拒绝待审核的任务（已拒绝）：赏金和服务费退回派单方',
+    max: 1,
+    run({ db, now, say }, [task]) {
+      const id = idArg(task)
+      const r = refuseTask(db, now, id)
+      say(`任务 ${id}：已拒绝，退回赏金 ${fenToYuan(r.bounty)} 元、服务费 ${fenToYuan(r.charge)} 元`)
     },
   },
   'user:refreshes': {
-    usage: 'user:refreshes <user> <n>  give a user n more task refreshes',
-    run(db, [user, n]) {
-      const usage = 'user:refreshes <user> <n>'
-      const id = idArg(user, usage)
-      const more = idArg(n, usage)
+    args: '<用户> <次数>',
+    text: '给用户增加任务刷新次数',
+    max: 2,
+    run({ db, say }, [user, n]) {
+      const id = idArg(user)
+      const more = idArg(n)
       const r = db.prepare('UPDATE users SET u_refresh_num = u_refresh_num + ? WHERE u_id = ?').run(more, id)
-      if (r.changes !== 1) throw new Error(`no user ${id}`)
-      console.log(`user ${id}: ${db.prepare('SELECT u_refresh_num FROM users WHERE u_id = ?').pluck().get(id)} refreshes`)
+      if (r.changes !== 1) throw new Error(`用户 ${id} 不存在`)
+      say(`用户 ${id}：刷新次数 ${db.prepare('SELECT u_refresh_num FROM users WHERE u_id = ?').pluck().get(id)}`)
     },
   },
   'money:check': {
-    usage: 'money:check                totals of balances, task escrow and fees kept',
-    run(db) {
+    args: '',
+    text: '资金合计：余额、任务托管、平台抽成和已收服务费；只有充值和提现会改变合计',
+    max: 0,
+    run({ db, say }) {
       const t = moneyTotals(db)
-      console.log(`balances ${fenToYuan(t.wallets)}\tescrow ${fenToYuan(t.escrow)}\tfees ${fenToYuan(t.fees)}\ttotal ${fenToYuan(t.total)}`)
+      say(`余额 ${fenToYuan(t.wallets)}\t托管 ${fenToYuan(t.escrow)}\t平台抽成 ${fenToYuan(t.fees)}\t服务费 ${fenToYuan(t.charges)}\t合计 ${fenToYuan(t.total)}`)
     },
   },
 }
 
-function help(): void {
-  console.log('usage: npm run admin -w server -- <command> [args]\n')
-  console.log('  help                       this text')
-  for (const c of Object.values(commands)) console.log('  ' + c.usage)
+const usageOf = (name: string) => `${name} ${commands[name]!.args}`.trim()
+
+export function helpLines(): string[] {
+  const rows: Array<[string, string]> = [['help', '显示本说明'], ...Object.keys(commands).map((n): [string, string] => [usageOf(n), commands[n]!.text])]
+  return ['用法：npm run admin -w server -- <命令> [参数]', '', ...rows.map(([usage, text]) => `  ${usage}\n      ${text}`)]
 }
 
-const [name, ...args] = process.argv.slice(2)
-const command = name ? commands[name] : undefined
-if (!command) {
-  help()
-  process.exit(name && name !== 'help' ? 1 : 0)
+/** Runs one command line; returns the exit code. */
+export function runAdmin(ctx: AdminContext, argv: readonly string[]): number {
+  const [name, ...args] = argv
+  if (name === undefined || name === 'help') {
+    for (const line of helpLines()) ctx.say(line)
+    return 0
+  }
+  const command = commands[name]
+  if (!command) {
+    ctx.warn(`没有这个命令：${name}`)
+    for (const line of helpLines()) ctx.warn(line)
+    return 1
+  }
+  try {
+    if (args.length > command.max) throw new UsageError()
+    command.run(ctx, args)
+    return 0
+  } catch (e) {
+    ctx.warn(e instanceof UsageError ? `用法：${usageOf(name)}` : (e as Error).message)
+    return 1
+  }
 }
-const settings = loadSettings()
-const db = openDb(join(settings.dataDir, 'pgf.sqlite'))
-try {
-  command.run(db, args)
-} catch (e) {
-  console.error((e as Error).message)
-  process.exitCode = 1
-} finally {
-  db.close()
+
+const isMain = process.argv[1] !== undefined && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)
+if (isMain) {
+  let db: Db | undefined
+  const ctx: AdminContext = {
+    // Opened only when a command needs it, so the help works without a data folder.
+    get db() {
+      return (db ??= openDb(join(loadSettings().dataDir, 'pgf.sqlite')))
+    },
+    now: systemClock.now(),
+    say: (line) => console.log(line),
+    warn: (line) => console.error(line),
+  }
+  try {
+    process.exitCode = runAdmin(ctx, process.argv.slice(2))
+  } finally {
+    db?.close()
+  }
 }

@@ -36,7 +36,7 @@ export const STEP_TEXT: Record<number, string> = {
 }
 
 /** Moves customer service may make, from → allowed targets. */
-const STEPS: Record<number, readonly number[]> = { 1: [2], 2: [3, 4, 5], 3: [2, 5], 4: [2, 5], 5: [] }
+export const STEPS: Record<number, readonly number[]> = { 1: [2], 2: [3, 4, 5], 3: [2, 5], 4: [2, 5], 5: [] }
 
 const cs = (kind: string, content: string, time: number) => ({ r_type: BY_SYSTEM, author: '客服', kind, content, time }) as const
 
@@ -91,7 +91,11 @@ function inArbitration(db: Db, orderId: number): OrderRow {
 export function stepArbitration(db: Db, now: number, orderId: number, to: number, text?: string): void {
   transaction(db, () => {
     const o = inArbitration(db, orderId)
-    if (!(STEPS[o.t_arbitration] ?? []).includes(to)) refuse(`仲裁状态不能从 ${o.t_arbitration} 改为 ${to}`)
+    const allowed = STEPS[o.t_arbitration] ?? []
+    if (!allowed.includes(to)) {
+      const instead = allowed.length ? `只能改为 ${allowed.join('、')}` : o.t_arbitration === 5 ? '举证已结束，请裁决' : '客服不能更改'
+      refuse(`仲裁状态不能从 ${o.t_arbitration} 改为 ${to}，${instead}`)
+    }
     const deadline = to === 3 || to === 4 ? now + supplementWindow(db) : to === 5 ? o.t_arbitration_time : now + arbitrationWindow(db)
     moveOrder(db, o, 2, { t_arbitration: to, t_arbitration_time: deadline }, now)
     const content = text ? `${STEP_TEXT[to]}：${text}` : STEP_TEXT[to]!
@@ -108,7 +112,7 @@ export function askSupplement(db: Db, now: number, orderId: number, side: 'taker
 export type Verdict = 'taker' | 'publisher' | 'draw'
 
 export const VERDICT_STATUS: Record<Verdict, number> = { taker: -4, publisher: -5, draw: -6 }
-const VERDICT_TEXT: Record<Verdict, string> = {
+export const VERDICT_TEXT: Record<Verdict, string> = {
   taker: '仲裁结束，接单方胜诉，赏金已发放给接单方',
   publisher: '仲裁结束，商家胜诉，名额已退回任务',
   draw: '仲裁结束，判平处理，赏金双方各半',

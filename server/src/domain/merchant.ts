@@ -7,11 +7,11 @@ import { OPEN_ORDER_STATUSES, walletOf } from './wallet.ts'
 
 export interface MerchantStats {
   w_task: string
-  /** Orders taken today on the publisher's tasks. */
+  /** Orders on the publisher's tasks completed today: approved, or won by the taker in arbitration. */
   order_num: number
-  /** Money the publisher's tasks paid out today for approved orders, yuan. */
+  /** What the escrow released for those same orders (bounty and the platform's fee), yuan. */
   deal_money: string
-  /** Approved among the orders decided today, in percent (two decimals); 0 with none decided. */
+  /** Those same orders among the orders decided today, in percent (two decimals); 0 with none decided. */
   deal_rate: number
   /** Distinct visitors of the publisher's tasks today; each anonymous visit counts as one. */
   visitor_num: number
@@ -19,23 +19,35 @@ export interface MerchantStats {
   examine_num: number
 }
 
+// A deal is an order paid as completed: approved (3) or won by the taker (-4). A draw (-6) pays
+// only half and does not count as a completion anywhere, so it is decided but no deal.
+const DEALS = '(3, -4)'
+// Decided: a deal, rejected (-1), expired (-3), or lost in arbitration (-5, -6).
 const DECIDED = '(3, -4, -1, -3, -5, -6)'
-const APPROVED = '(3, -4)'
+// The records written by the moves into those statuses: the latest one is when the order was decided.
+const DECIDING_RECORDS = "('agree', 'auto_agree', 'cancel', 'expire', 'verdict')"
 
-/** Today's figures, "today" being the marketplace's calendar day (`tz_offset_minutes`). */
+/**
+ * Today's figures, "today" being the marketplace's calendar day (`tz_offset_minutes`, China by
+ * default, whatever the machine's zone). Orders count by the time they were decided, not taken.
+ */
 export function merchantStats(db: Db, now: number, userId: number): MerchantStats {
   const since = dayStart(now, tzOffsetMinutes(db))
   const n = (sql: string) => (db.prepare(sql).pluck().get({ user: userId, since }) as number | null) ?? 0
-  const decided = n(`SELECT COUNT(*) FROM orders WHERE t_publisher_id = @user AND t_update_time >= @since AND t_status IN ${DECIDED}`)
-  const approved = n(`SELECT COUNT(*) FROM orders WHERE t_publisher_id = @user AND t_update_time >= @since AND t_status IN ${APPROVED}`)
+  const decidedToday = `SELECT o.t_id, o.t_task_id, o.t_status FROM orders o
+    WHERE o.t_publisher_id = @user AND o.t_status IN ${DECIDED}
+      AND (SELECT MAX(r.r_createTime) FROM order_records r WHERE r.order_id = o.t_id AND r.kind IN ${DECIDING_RECORDS}) >= @since`
+  const deals = `SELECT * FROM (${decidedToday}) d WHERE d.t_status IN ${DEALS}`
+  const decided = n(`SELECT COUNT(*) FROM (${decidedToday})`)
+  const completed = n(`SELECT COUNT(*) FROM (${deals})`)
   return {
     w_task: fenToYuan(walletOf(db, userId).w_task),
-    order_num: n('SELECT COUNT(*) FROM orders WHERE t_publisher_id = @user AND t_create_time >= @since'),
+    order_num: completed,
     deal_money: fenToYuan(
-      n(`SELECT -COALESCE(SUM(e.amount), 0) FROM escrow_ledger e JOIN tasks t ON t.r_id = e.task_id
-         WHERE t.r_user_id = @user AND e.time >= @since AND e.kind IN ('bounty', 'fee')`),
+      n(`SELECT -COALESCE(SUM(e.amount), 0) FROM (${deals}) d
+         JOIN escrow_ledger e ON e.task_id = d.t_task_id AND e.ref = 'order:' || d.t_id AND e.kind IN ('bounty', 'fee')`),
     ),
-    deal_rate: decided === 0 ? 0 : Math.round((approved * 10000) / decided) / 100,
+    deal_rate: decided === 0 ? 0 : Math.round((completed * 10000) / decided) / 100,
     visitor_num: n('SELECT COUNT(DISTINCT COALESCE(viewer_id, -id)) FROM visits WHERE publisher_id = @user AND time >= @since'),
     examine_num: n('SELECT COUNT(*) FROM orders WHERE t_publisher_id = @user AND t_status = 1'),
   }

@@ -117,7 +117,12 @@ export interface MoneyTotals {
   escrow: number
   /** What the platform kept out of escrow as its fee. */
   fees: number
-  /** wallets + escrow + fees: moves only by recharge, withdrawal and charges taken from a balance. */
+  /**
+   * Service charges publishers paid and have not had back: held against a task's places until it
+   * ends or is refused, then the platform's for the places that were used.
+   */
+  charges: number
+  /** wallets + escrow + fees + charges: moves only by recharge and withdrawal. */
   total: number
 }
 
@@ -126,7 +131,8 @@ export function moneyTotals(db: Db): MoneyTotals {
   const wallets = n('SELECT SUM(w_task + w_income + w_bond) FROM wallets')
   const escrow = n(`SELECT SUM(COALESCE(t.r_escrow_fen, ${IMPLIED_ESCROW})) FROM tasks t`)
   const fees = -n("SELECT COALESCE(SUM(amount), 0) FROM escrow_ledger WHERE kind = 'fee'") || 0
-  return { wallets, escrow, fees, total: wallets + escrow + fees }
+  const charges = -n("SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE kind IN ('service_charge', 'service_refund')") || 0
+  return { wallets, escrow, fees, charges, total: wallets + escrow + fees + charges }
 }
 
 /** The one figure a whole flow must leave unchanged. */

@@ -64,7 +64,7 @@ describe('publishing a custom task', () => {
       { amount: -200, kind: 'service_charge', ref: `task:${id}` },
     ])
     expect(escrowOf(h.db, id)).toBe(2000)
-    expect(totalMoney(h.db)).toBe(before - 200)
+    expect(totalMoney(h.db)).toBe(before)
     expectBooksBalance(h.db)
     expect(taskRow(h, id)).toMatchObject({
       r_user_id: pub.id,
@@ -126,7 +126,7 @@ describe('publishing a custom task', () => {
     expect(refuseTask(h.db, h.clock.now(), second)).toEqual({ bounty: 2000, charge: 200 })
     expect(taskRow(h, second).r_status).toBe(0)
     expect(taskMoney(h, pub.id)).toBe(10_000 - 2200)
-    expect(totalMoney(h.db)).toBe(before + 200)
+    expect(totalMoney(h.db)).toBe(before)
     expectBooksBalance(h.db)
   })
 })
@@ -301,7 +301,7 @@ describe('publishing a quick task', () => {
     await ok(quickSave('20', '1.5'))
     const id = lastTaskId(h)
     expect(taskMoney(h, pub.id)).toBe(10_000 - 3000 - 240)
-    expect(totalMoney(h.db)).toBe(before - 240)
+    expect(totalMoney(h.db)).toBe(before)
     expect(taskRow(h, id)).toMatchObject({ r_kind: 1, r_template_id: tpl, r_task_title: '关注（二维码）', r_app_name: '关注', r_sum_num: 20, r_unit_price: 150, r_status: 2 })
     expect(h.db.prepare('SELECT type, title, content FROM task_steps WHERE task_id = ? ORDER BY position').all(id)).toEqual([
       { type: 1, title: '', content: '二维码图片' },

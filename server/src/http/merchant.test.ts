@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { decideArbitration, type Verdict } from '../domain/arbitration.ts'
+import { decideOrderComplaint } from '../domain/complaints.ts'
+import { dayStart } from '../domain/limits.ts'
 import { chargeOf } from '../domain/publishing.ts'
 import { harness, type Harness } from '../testing.ts'
 import { addOrder, addRewardRules, addTask, loggedIn, type TestUser } from './marketFixtures.ts'
-import { escrowOf, expectBooksBalance, ok, order, orderAt, signUp, snapshot, totalMoney, type Cast } from './orderFixtures.ts'
+import { escrowOf, expectBooksBalance, M, ok, order, orderAt, signUp, snapshot, totalMoney, type Cast, type Stage } from './orderFixtures.ts'
 import { customForm, lastTaskId, ledgerOf, publisherWith, releaseType, S, taskMoney, taskRow, U } from './publishFixtures.ts'
 
 let h: Harness
@@ -56,7 +59,7 @@ describe('ending a task', () => {
       { amount: 1600, kind: 'task_end', ref: `task:${id}` },
       { amount: 160, kind: 'service_refund', ref: `task:${id}` },
     ])
-    expect(totalMoney(h.db)).toBe(before + 160)
+    expect(totalMoney(h.db)).toBe(before)
     expect(escrowOf(h.db, id)).toBe(200)
     expect(taskRow(h, id).r_status).toBe(4)
     expect((await act('task_end', id)).msg).toBe('任务已结束')
@@ -94,7 +97,7 @@ describe('adding to a task', () => {
     expect(taskMoney(h, pub.id)).toBe(10_000 - 2200 - 2200)
     expect(taskRow(h, id)).toMatchObject({ r_sum_num: 20, r_remnant_num: 20, r_service_money: 400 })
     expect(escrowOf(h.db, id)).toBe(4000)
-    expect(totalMoney(h.db)).toBe(before - 200)
+    expect(totalMoney(h.db)).toBe(before)
     expectBooksBalance(h.db)
   })
 
@@ -109,7 +112,7 @@ describe('adding to a task', () => {
     expect(taskRow(h, id)).toMatchObject({ r_unit_price: 250, r_remnant_num: 4 })
     expect(escrowOf(h.db, id)).toBe(1250)
     expect(order(h.db, open).t_pric).toBe(215)
-    expect(totalMoney(h.db)).toBe(before - 25)
+    expect(totalMoney(h.db)).toBe(before)
     const taker = taskMoney(h, c.taker.id) ?? 0
     await ok(h.post('/index.php/meet_task/agree', { id: open }, pub.token))
     expect(taskMoney(h, c.taker.id)).toBe(taker + 215)
@@ -200,7 +203,7 @@ describe('merchant centre', () => {
     const c = castOf(id)
     await orderAt(h, c, 'approved')
     await orderAt(h, { ...c, taker: loggedIn(h) }, 'submitted')
-    addOrder(h, id, loggedIn(h).id, -1)
+    await orderAt(h, { ...c, taker: loggedIn(h) }, 'rejected1')
     addOrder(h, id, loggedIn(h).id, 3, 2 * 86400)
     const viewer = loggedIn(h)
     for (const token of [viewer.token, viewer.token, c.stranger.token, '']) await ok(h.post('/index.php/Release_task/details', { id }, token))
@@ -213,7 +216,7 @@ describe('merchant centre', () => {
       r_task_title: '下载注册领红包',
       r_unit_price: '2.00',
       r_sum_num: 10,
-      r_remnant_num: 8,
+      r_remnant_num: 7,
       r_complete_num: 1,
       r_status: 2,
       r_refresh: expect.any(Number),
@@ -222,10 +225,10 @@ describe('merchant centre', () => {
       r_promotion_status: 0,
     })
     expect(r.data.task[type]).toMatchObject({ t_id: type, t_proportion: 10 })
-    // Today: three orders taken (the fourth is two days old), one approved of two decided, 2.00 paid, three visitors.
+    // Today: one order approved of two decided (one approved, one rejected; the submitted one waits), 2.00 paid, three visitors.
     expect(r.data.info).toEqual({
       w_task: (taskMoney(h, pub.id) / 100).toFixed(2),
-      order_num: 3,
+      order_num: 1,
       deal_money: '2.00',
       deal_rate: 50,
       visitor_num: 3,
@@ -236,13 +239,47 @@ describe('merchant centre', () => {
   it('counts "today" on the marketplace\'s calendar (tz_offset_minutes), not UTC', async () => {
     const id = addTask(h, { publisher: pub.id, type })
     const sinceMidnight = (h.clock.now() + 480 * 60) % 86400
-    addOrder(h, id, loggedIn(h).id, 0, sinceMidnight)
-    addOrder(h, id, loggedIn(h).id, 0, sinceMidnight + 1)
+    for (const ago of [sinceMidnight, sinceMidnight + 1]) {
+      const o = addOrder(h, id, loggedIn(h).id, 3, ago)
+      h.db.prepare("INSERT INTO order_records(order_id, r_type, kind, r_createTime) VALUES (?, 2, 'agree', ?)").run(o, h.clock.now() - ago)
+    }
     const info = async () => (await ok(h.post(U + 'shop_core', { page: 1 }, pub.token))).data.info
     expect((await info()).order_num).toBe(1)
     h.db.prepare("UPDATE settings SET value = '0' WHERE key = 'tz_offset_minutes'").run()
     // The test clock stands at 19:33 UTC (03:33 in China): on the UTC calendar both orders are today's.
     expect((await info()).order_num).toBe(2)
+  })
+
+  it('counts the orders completed today by when they were decided, with the money and the rate from the same orders', async () => {
+    // 23:00 in China: the morning after is still the same UTC day.
+    const midnight = dayStart(h.clock.now(), 480) + 86400
+    h.clock.set(midnight - 3600)
+    const id = await published({ end_time: midnight + 86400, audit_time: 7200 })
+    const c = castOf(id)
+    const at = (stage: Stage) => orderAt(h, { ...c, taker: loggedIn(h) }, stage)
+    const verdict = async (v: Verdict) => decideArbitration(h.db, h.clock.now(), await at('review'), v)
+    const info = async () => (await ok(h.post(U + 'shop_core', { page: 1 }, pub.token))).data.info
+    // The evening before: one approved after a complaint, one submitted.
+    const yesterday = await at('rereviewed')
+    await ok(h.post(M + 'complaint', { id: yesterday, type: 7 }, pub.token))
+    await ok(h.post(M + 'agree', { id: yesterday }, pub.token))
+    const late = await at('submitted')
+    expect(await info()).toMatchObject({ order_num: 1, deal_money: '2.00', deal_rate: 100 })
+
+    h.clock.set(midnight + 600)
+    // Settling yesterday's complaint touches that order today; it was still completed yesterday.
+    decideOrderComplaint(h.db, h.clock.now(), yesterday, false)
+    await ok(h.post(M + 'agree', { id: late }, pub.token))
+    await at('approved')
+    await verdict('taker')
+    await verdict('draw')
+    await verdict('publisher')
+    await at('rejected1')
+    await at('signed')
+    await at('submitted')
+    // Completed today: the one taken yesterday, the approved one and the taker's verdict; decided
+    // today besides: the draw, the publisher's verdict and the rejection. Taken but open: two.
+    expect(await info()).toMatchObject({ order_num: 3, deal_money: '6.00', deal_rate: 50, examine_num: 1 })
   })
 
   it('needs a login and a known tab', async () => {

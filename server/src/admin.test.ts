@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { commands, helpLines, runAdmin } from './admin.ts'
+import { setSetting } from './db/open.ts'
+import { addRewardRules, loggedIn, type TestUser } from './http/marketFixtures.ts'
+import { cast, M, ok, order, orderAt, snapshot, type Cast } from './http/orderFixtures.ts'
+import { customForm, lastTaskId, publisherWith, releaseType, S } from './http/publishFixtures.ts'
+import { harness, type Harness } from './testing.ts'
+
+let h: Harness
+let c: Cast
+beforeEach(async () => {
+  h = await harness()
+  addRewardRules(h)
+  c = cast(h)
+})
+afterEach(() => h.close())
+
+/** Runs a command line as customer service types it, against the test database. */
+function admin(...argv: Array<string | number>): { code: number; out: string[]; err: string[] } {
+  const out: string[] = []
+  const err: string[] = []
+  const code = runAdmin({ db: h.db, now: h.clock.now(), say: (l) => out.push(l), warn: (l) => err.push(l) }, argv.map(String))
+  return { code, out, err }
+}
+
+const refused = (msg: string) => ({ code: 1, out: [], err: [msg] })
+const done = (...out: string[]) => ({ code: 0, out, err: [] })
+
+describe('admin command lines', () => {
+  it.each<[string, Array<string | number>, string]>([
+    ['a step without its arguments', ['arbitration:step'], '用法：arbitration:step <订单> <2|3|4|5>'],
+    ['an order that is not a number', ['arbitration:step', 'x', 2], '用法：arbitration:step <订单> <2|3|4|5>'],
+    ['an order written as a float', ['arbitration:step', '1e3', 2], '用法：arbitration:step <订单> <2|3|4|5>'],
+    ['a step to 1, which nothing moves to', ['arbitration:step', 1, 1], '用法：arbitration:step <订单> <2|3|4|5>'],
+    ['a step beyond 5', ['arbitration:step', 1, 6], '用法：arbitration:step <订单> <2|3|4|5>'],
+    ['a word left over', ['arbitration:step', 1, 2, 3], '用法：arbitration:step <订单> <2|3|4|5>'],
+    ['an unknown side', ['arbitration:supplement', 1, 'both', '截图'], '用法：arbitration:supplement <订单> <taker|publisher> <要求补充的材料>'],
+    ['an unknown verdict', ['arbitration:decide', 1, 'nobody'], '用法：arbitration:decide <订单> <taker|publisher|draw>'],
+    ['an unknown finding', ['complaint:decide', 1, 'maybe'], '用法：complaint:decide <订单> <valid|invalid>'],
+    ['a complaint number of text', ['complaint:close', '#x', 'valid'], '用法：complaint:close <#编号> <valid|invalid>'],
+    ['no task', ['task:refuse'], '用法：task:refuse <任务>'],
+    ['no refreshes to give', ['user:refreshes', 1, 0], '用法：user:refreshes <用户> <次数>'],
+    ['a user nobody has', ['user:refreshes', 999, 1], '用户 999 不存在'],
+    ['a setting without a value', ['setting:set', 'audit_version'], '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review> <值>'],
+    ['a setting that is not editable', ['setting:get', 'tz_offset_minutes'], '没有可修改的设置项 tz_offset_minutes'],
+    ['an argument to a command that takes none', ['money:check', 'all'], '用法：money:check'],
+    ['an order nobody has', ['arbitration:decide', 99, 'taker'], '订单不存在'],
+  ])('refuses %s and changes nothing', (_name, argv, msg) => {
+    const before = snapshot(h.db)
+    expect(admin(...argv)).toEqual(refused(msg))
+    expect(snapshot(h.db)).toEqual(before)
+  })
+
+  it('answers help and an unknown command with the usage of every command', () => {
+    const help = helpLines()
+    expect(admin()).toEqual(done(...help))
+    expect(admin('help')).toEqual(done(...help))
+    expect(admin('arbitration:go', 1)).toEqual({ code: 1, out: [], err: ['没有这个命令：arbitration:go', ...help] })
+    for (const name of Object.keys(commands)) expect(help.some((l) => l.trim().startsWith(name))).toBe(true)
+  })
+
+  it('explains every command in Chinese, naming only commands and the words they take', () => {
+    for (const [name, c] of Object.entries(commands)) {
+      const words = new Set([...Object.keys(commands), ...(c.args.match(/[A-Za-z_]+/g) ?? [])])
+      const latin = (c.text.match(/[A-Za-z_:]+/g) ?? []).filter((w) => !words.has(w))
+      expect([name, latin]).toEqual([name, []])
+      expect(c.text, name).toMatch(/[\u4e00-\u9fff]/)
+    }
+  })
+})
+
+describe('arbitration:step', () => {
+  const allowed: Record<number, number[]> = { 1: [2], 2: [3, 4, 5], 3: [2, 5], 4: [2, 5], 5: [] }
+
+  it('its help gives the moves it allows', () => {
+    expect(helpLines().join('\n')).toContain('只允许 1→2，2→3/4/5，3→2/5，4→2/5')
+  })
+
+  it.each([1, 2, 3, 4, 5].flatMap((from) => [2, 3, 4, 5].map((to) => [from, to] as const)))(
+    'from %i to %i: done as the help says, or refused saying what is allowed',
+    async (from, to) => {
+      const id = await orderAt(h, c, 'arbitration')
+      h.db.prepare('UPDATE orders SET t_arbitration = ? WHERE t_id = ?').run(from, id)
+      const r = admin('arbitration:step', id, to)
+      if (allowed[from]!.includes(to)) {
+        expect(r.code, r.err.join()).toBe(0)
+        expect(order(h.db, id).t_arbitration).toBe(to)
+      } else {
+        const instead = from === 5 ? '举证已结束，请裁决' : `只能改为 ${allowed[from]!.join('、')}`
+        expect(r).toEqual(refused(`仲裁状态不能从 ${from} 改为 ${to}，${instead}`))
+        expect(order(h.db, id).t_arbitration).toBe(from)
+      }
+    },
+  )
+
+  it('walks a case to its verdict, answering each step in Chinese', async () => {
+    const id = await orderAt(h, c, 'arbitration')
+    expect(admin('arbitration:decide', id, 'taker')).toEqual(refused('客服尚未介入，不能裁决'))
+    expect(admin('arbitration:step', id, 2)).toEqual(done(`订单 ${id}：2 客服已介入，审核双方证据中`))
+    expect(admin('arbitration:supplement', id, 'publisher')).toEqual(refused('请写明需要补充的材料'))
+    expect(admin('arbitration:supplement', id, 'publisher', '请提供', '原图')).toEqual(done(`订单 ${id}：已请派单方补充材料`))
+    expect(h.db.prepare('SELECT r_content FROM order_records WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(id)).toBe('请派单方补充材料：请提供 原图')
+    expect(admin('arbitration:step', id, 5)).toEqual(done(`订单 ${id}：5 仲裁结束`))
+    expect(admin('arbitration:decide', id, 'draw')).toEqual(done(`订单 ${id}：仲裁结束，判平处理，赏金双方各半`))
+    expect(admin('arbitration:step', id, 2)).toEqual(refused('该订单不在仲裁中'))
+  })
+})
+
+describe('answers', () => {
+  it('lists arbitration cases with their times on the China calendar', async () => {
+    // The test clock stands at 19:33 UTC: 03:33 the next morning in China.
+    const id = await orderAt(h, c, 'arbitration')
+    const [line] = admin('arbitration:list').out
+    expect(line?.split('\t')).toEqual([String(id), expect.any(String), expect.stringMatching(/^接单方 /), expect.stringMatching(/^派单方 /), '1 待客服介入', '申请 2025-12-18 03:33', '期限 2025-12-21 03:33'])
+  })
+
+  it('settles complaints, tasks, refreshes and settings and checks the money, in Chinese', async () => {
+    const taker: TestUser = loggedIn(h)
+    const rejected = await orderAt(h, { ...c, taker }, 'rejected1')
+    await ok(h.post(M + 'complaint', { id: rejected, type: 7 }, c.publisher.token))
+    expect(admin('complaint:decide', rejected, 'invalid')).toEqual(done(`订单 ${rejected}：投诉不成立`))
+    expect(admin('complaint:decide', rejected, 'valid')).toEqual(refused('该订单没有待处理的投诉'))
+    await ok(h.post('/index.php/Release_task/complaint', { id: c.task, type: 0, message: '骗人' }, taker.token))
+    const complaint = h.db.prepare("SELECT MAX(id) FROM complaints WHERE kind = 'task'").pluck().get() as number
+    expect(admin('complaint:close', `#${complaint}`, 'valid')).toEqual(done(`投诉 #${complaint}：投诉有效，已关闭`))
+
+    setSetting(h.db, 'task_review', '1')
+    const pub = publisherWith(h, 10_000)
+    await ok(h.post(S + 'custom_save', customForm(h, pub, releaseType(h)), pub.token))
+    expect(admin('task:pending').out).toEqual([expect.stringMatching(/\t2\.00 × 10\t待审核$/)])
+    expect(admin('task:refuse', lastTaskId(h))).toEqual(done(`任务 ${lastTaskId(h)}：已拒绝，退回赏金 20.00 元、服务费 2.00 元`))
+
+    expect(admin('user:refreshes', pub.id, 3)).toEqual(done(`用户 ${pub.id}：刷新次数 3`))
+    expect(admin('setting:set', 'audit_version', 'v1.1.0')).toEqual(done('已设置 audit_version = v1.1.0'))
+    expect(admin('setting:get', 'audit_version')).toEqual(done('audit_version\tv1.1.0\t# 商店审核中的应用版本（与应用版本相同时进入审核模式）'))
+    expect(admin('deadlines:sweep')).toEqual(done('已处理 0 个到期订单'))
+    expect(admin('money:check')).toEqual(done(expect.stringMatching(/^余额 \d+\.\d\d\t托管 \d+\.\d\d\t平台抽成 \d+\.\d\d\t服务费 \d+\.\d\d\t合计 \d+\.\d\d$/)))
+  })
+})
