@@ -42,7 +42,7 @@ const stored = (key: string) => {
   const text = fake.storage.data.get(key)
   return text === undefined ? undefined : JSON.parse(text).data
 }
-const draftKeys = () => [...fake.storage.data.keys()].filter((k) => k.startsWith('draft:') && k.split(':').length > 2).sort()
+const draftKeys = () => [...fake.storage.data.keys()].filter((k) => k.startsWith('draft:')).sort()
 
 beforeEach(async () => {
   fake = useFakePlatform()
@@ -206,7 +206,7 @@ describe('caps', () => {
       await draft.flush()
       vi.advanceTimersByTime(1000)
     }
-    const keys = draftKeys()
+    const keys = draftKeys().filter((k) => k !== 'draft:7')
     expect(keys).toHaveLength(DRAFTS_PER_USER)
     expect(keys).not.toContain('draft:7:note:0')
     expect(keys).toContain(`draft:7:note:${DRAFTS_PER_USER}`)
@@ -215,7 +215,7 @@ describe('caps', () => {
     await draft.open('0')
     await type('other')
     await draft.flush()
-    expect(draftKeys()).toHaveLength(DRAFTS_PER_USER + 1)
+    expect(draftKeys().filter((k) => k.split(':').length > 2)).toHaveLength(DRAFTS_PER_USER + 1)
   })
 
   it('a corrupt list of drafts counts as empty and is written anew', async () => {

@@ -84,7 +84,8 @@ function updateIndex(uid: string, change: (rows: IndexRow[]) => IndexRow[]): Pro
       const rows = change(before).sort((a, b) => a[1] - b[1])
       const kept = rows.slice(-DRAFTS_PER_USER)
       for (const [key] of rows.slice(0, rows.length - kept.length)) await platform.storage.remove(key)
-      await platform.storage.set(indexKey(uid), JSON.stringify(kept))
+      if (kept.length) await platform.storage.set(indexKey(uid), JSON.stringify(kept))
+      else await platform.storage.remove(indexKey(uid))
     })
     .catch(() => {
       // A lost index entry only means that draft escapes the count cap.
