@@ -9,6 +9,7 @@ export {
   redirectTo,
   reLaunch,
   navigateBack,
+  pressBack,
   stopPullDownRefresh,
   setTitle,
   resetNavigation,

@@ -19,11 +19,11 @@ vi.mock('@/routes', () => {
     options: { red: flags.includes('R'), pullDown: flags.includes('P'), noHeader: flags.includes('H'), quit: flags.includes('Q') },
     load: () => Promise.resolve(screens.get(path)),
   })
-  const table = [row('/pages/index/index', 'RPQ'), row('/pages/a/a'), row('/pages/b/b', 'P'), row('/pages/c/c'), row('/pages/d/d', 'H')]
+  const table = [row('/pages/index/index', 'RPQ'), row('/pages/a/a'), row('/pages/b/b', 'P'), row('/pages/c/c'), row('/pages/d/d', 'H'), row('/pages/e/e')]
   return { routes: table, findRoute: (p: string) => table.find((r) => r.path === (p.startsWith('/') ? p : `/${p}`)) }
 })
 
-function testScreen(name: string, pull?: (stop: () => void) => void) {
+function testScreen(name: string, pull?: (stop: () => void) => void, back?: () => boolean) {
   return defineComponent({
     setup() {
       const count = ref(0)
@@ -34,6 +34,7 @@ function testScreen(name: string, pull?: (stop: () => void) => void) {
         onUnload: () => log.push(`${name}:unload`),
         onReachBottom: () => log.push(`${name}:bottom`),
         ...(pull ? { onPullDownRefresh: () => (log.push(`${name}:pull`), pull(() => ctx.stopPullDownRefresh())) } : {}),
+        ...(back ? { onBackPress: () => (log.push(`${name}:backPress`), back()) } : {}),
       })
       return () => h('button', { class: `counter-${name}`, onClick: () => count.value++ }, String(count.value))
     },
@@ -46,6 +47,9 @@ screens.set('/pages/a/a', testScreen('a'))
 screens.set('/pages/b/b', testScreen('b', (stop) => (pendingStop = stop)))
 screens.set('/pages/c/c', testScreen('c'))
 screens.set('/pages/d/d', testScreen('d'))
+// Screen e keeps itself open while `stayOnBack` is set, as a wizard on its second page does.
+let stayOnBack = false
+screens.set('/pages/e/e', testScreen('e', undefined, () => stayOnBack))
 
 /** A browser history the test can inspect; go() answers with a popstate later, as browsers do. */
 function fakeHistory(start: { state?: unknown; hash?: string } = {}) {
@@ -116,6 +120,7 @@ async function host(history = fakeHistory()) {
 beforeEach(() => {
   log.length = 0
   pendingStop = null
+  stayOnBack = false
   resetNavigation()
 })
 afterEach(() => {
@@ -385,6 +390,78 @@ describe('system back key', () => {
     fake.appEvents.emitBack()
     expect(fake.appEvents.exited).toBe(exits)
     expect(nav.entries).toHaveLength(depthAfter)
+  })
+})
+
+describe('asking the screen before the user goes back', () => {
+  async function onE(history?: ReturnType<typeof fakeHistory>) {
+    const hist = await host(history)
+    navigateTo('/pages/a/a')
+    navigateTo('/pages/e/e')
+    await settle()
+    log.length = 0
+    return hist
+  }
+  const backArrow = () => wrapper.findAll('.title-bar').at(-1)!.find('.back').trigger('click')
+
+  it.each([
+    ['the title bar arrow', async () => void (await backArrow())],
+    ['the system back key', async () => fake.appEvents.emitBack()],
+  ])('%s: the screen may stay, else it closes', async (_name, press) => {
+    await onE()
+    stayOnBack = true
+    await press()
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index', '/pages/a/a', '/pages/e/e'])
+    expect(log).toEqual(['e:backPress'])
+    stayOnBack = false
+    await press()
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index', '/pages/a/a'])
+    expect(log).toEqual(['e:backPress', 'e:backPress', 'e:unload', 'a:show'])
+  })
+
+  it("the browser's back button: staying puts the screen's history entry back in front", async () => {
+    const hist = await onE()
+    stayOnBack = true
+    hist.userGo(-1)
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index', '/pages/a/a', '/pages/e/e'])
+    expect(hist.calls.at(-1)).toBe('push #/pages/e/e')
+    expect(hist.index).toBe(2)
+    expect(hist.entries[2]!.state).toEqual({ pgfStack: paths().map((path) => ({ path, query: {} })) })
+    // The entry put back works as any other: the next back that is let through closes the screen.
+    stayOnBack = false
+    hist.userGo(-1)
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index', '/pages/a/a'])
+    expect(log).toEqual(['e:backPress', 'e:backPress', 'e:unload', 'a:show'])
+  })
+
+  it('navigateBack in code and a relaunch do not ask', async () => {
+    await onE()
+    stayOnBack = true
+    navigateBack()
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index', '/pages/a/a'])
+    navigateTo('/pages/e/e')
+    await settle()
+    reLaunch('/pages/index/index')
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(log.filter((l) => l === 'e:backPress')).toEqual([])
+  })
+
+  it('the back key on the only screen leaves the app unless the screen stays', async () => {
+    await host()
+    reLaunch('/pages/e/e')
+    await settle()
+    stayOnBack = true
+    fake.appEvents.emitBack()
+    expect(fake.appEvents.exited).toBe(false)
+    stayOnBack = false
+    fake.appEvents.emitBack()
+    expect(fake.appEvents.exited).toBe(true)
   })
 })
 

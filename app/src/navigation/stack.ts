@@ -157,6 +157,12 @@ function onPop(state: unknown): void {
   }
   const depth = nav.entries.length
   if (target.length < depth) {
+    const leaving = top()
+    if (leaving && wantsToStay(leaving)) {
+      // The history has already gone back: put the screen's entry back in front.
+      history?.push(saved(), hashOf(leaving))
+      return
+    }
     closeTop(depth - target.length)
     const t = top()
     if (t) fire(t, 'onShow')
@@ -275,9 +281,26 @@ export function hostFor(id: number): ScreenHost {
   }
 }
 
+/** True when the screen's onBackPress keeps it open. */
+function wantsToStay(entry: StackEntry): boolean {
+  let stay = false
+  for (const rec of hookSets.get(entry.id) ?? []) {
+    const hook = rec.hooks.onBackPress
+    if (rec.loaded && hook && !stay) safely(() => (stay = hook() === true))
+  }
+  return stay
+}
+
+/** The user's back from the title bar: the screen in front may keep itself open. */
+export function pressBack(): void {
+  const t = top()
+  if (!t || nav.entries.length <= 1 || wantsToStay(t)) return
+  navigateBack(1)
+}
+
 function onBackKey(): void {
   const t = top()
-  if (!t) return
+  if (!t || wantsToStay(t)) return
   if (t.route.options.quit || nav.entries.length <= 1) platform.appEvents.exit()
   else navigateBack(1)
 }

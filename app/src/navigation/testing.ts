@@ -18,6 +18,8 @@ export interface ScreenHarness {
   /** Raises the indicator and runs the screen's pull-down hook. */
   pullDown(): Promise<void>
   reachBottom(): Promise<void>
+  /** The user's back (key, arrow, browser button): true when the screen kept itself open. */
+  backPress(): Promise<boolean>
 }
 
 export interface MountScreenOptions {
@@ -78,5 +80,10 @@ export async function mountScreen(component: Component, options: MountScreenOpti
       await settle()
     },
     reachBottom: async () => (each((h) => h.onReachBottom?.()), settle()),
+    backPress: async () => {
+      const stay = [...sets].some((h) => h.onBackPress?.() === true)
+      await settle()
+      return stay
+    },
   }
 }

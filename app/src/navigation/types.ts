@@ -11,6 +11,12 @@ export interface ScreenHooks {
   onPullDownRefresh?: () => void
   /** The screen's content scrolled to its end. */
   onReachBottom?: () => void
+  /**
+   * The user asks to go back from this screen: the back key, the title bar's arrow or the
+   * browser's back button. Return true to stay; the screen then does what it wants itself
+   * (its previous page, a question first). A navigateBack() in code never asks.
+   */
+  onBackPress?: () => boolean
 }
 
 export interface ScreenContext {

@@ -5,6 +5,7 @@ import { navigateBack } from '@/navigation'
 import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { TaskType } from '@/api/records'
+import { useAppStore } from '@/store'
 import CustomTask from './custom_task.vue'
 import type { LoadedTask } from './form'
 
@@ -353,5 +354,187 @@ describe('editing', () => {
     await click('.publish')
     expect(fake.http.calls(SAVE)[0].form()).toMatchObject({ type: '1', r_task_id: '42', task_id: '7', complete_time: '5400', pric: '1.50' })
     expect(fake.feedback.dialogs.at(-1)).toEqual({ kind: 'alert', options: { title: '提示', content: '修改成功' } })
+  })
+})
+
+describe('draft', () => {
+  const NEW = 'draft:1:task:new'
+  const RESTORE = { title: '提示', content: '上次编辑的任务还未发布，是否恢复草稿？', confirmText: '恢复', cancelText: '放弃' }
+  const value = (selector: string) => (find(`${selector} input`).element as HTMLInputElement).value
+  const confirms = () => fake.feedback.dialogs.filter((d) => d.kind === 'confirm').map((d) => d.options)
+
+  beforeEach(() => {
+    useAppStore().getInfo('{"u_id":1}')
+  })
+
+  /** Closes the wizard as a reload or the back key does, and opens it again. */
+  async function reopen(query: Record<string, string> = { id: '5' }, data: Record<string, unknown> = { task: types }): Promise<void> {
+    await screen.unload()
+    screen.wrapper.unmount()
+    await flushPromises()
+    await open(query, data)
+  }
+
+  it('a new task is offered back after a reopening and restored on "恢复"', async () => {
+    await open()
+    await fillBasics()
+    await click('.basics-page .next')
+    await pickEndDate(new Date(2030, 0, 2))
+    await reopen()
+    expect(confirms()).toEqual([RESTORE])
+    expect(visiblePage()).toEqual(['.basics-page'])
+    expect([value('.title-input'), value('.app-input'), value('.price-input'), value('.num-input')]).toEqual(['下载注册', '某App', '1.5', '20'])
+    expect(value('.end-input')).toBe('2030-1-2')
+  })
+
+  it('"放弃" starts empty and removes the draft', async () => {
+    await open()
+    await type('.title-input', '下载注册')
+    fake.feedback.answerNext(false)
+    await reopen()
+    expect(value('.title-input')).toBe('')
+    expect(fake.storage.data.has(NEW)).toBe(false)
+    await reopen()
+    expect(confirms()).toHaveLength(1)
+  })
+
+  it('asks nothing when nothing was typed, or everything typed was taken back', async () => {
+    await open()
+    await reopen()
+    await type('.title-input', '下')
+    await type('.title-input', '')
+    await reopen()
+    expect(confirms()).toEqual([])
+  })
+
+  it('keeps a draft while the wizard is left during the question', async () => {
+    await open()
+    await type('.title-input', '下载注册')
+    await screen.unload()
+    screen.wrapper.unmount()
+    let answer: (yes: boolean) => void = () => {}
+    fake.feedback.confirm = () => new Promise((resolve) => (answer = resolve))
+    await open()
+    await screen.unload()
+    answer(false)
+    await flushPromises()
+    expect(fake.storage.data.has(NEW)).toBe(true)
+  })
+
+  it('an edit and a republish of a task each keep their own, apart from a new task', async () => {
+    await open()
+    await type('.title-input', '新任务')
+    await reopen({ type: '1', task_id: '42' }, { task: types, release_task: paused })
+    expect(confirms()).toEqual([])
+    await type('.app-input', '改过的标签')
+    await reopen({ type: '2', task_id: '42' }, { task: types, release_task: paused })
+    expect(confirms()).toEqual([])
+    expect(value('.app-input')).toBe('某App')
+    await reopen({ type: '1', task_id: '42' }, { task: types, release_task: paused })
+    expect(confirms()).toEqual([{ ...RESTORE, content: '上次的修改还未保存，是否恢复草稿？' }])
+    expect(value('.app-input')).toBe('改过的标签')
+    expect(value('.title-input')).toBe('老任务')
+  })
+
+  it('drops an edit draft once the task changed on the server since', async () => {
+    await open({ type: '1', task_id: '42' }, { task: types, release_task: paused })
+    await type('.app-input', '改过的标签')
+    await reopen({ type: '1', task_id: '42' }, { task: types, release_task: { ...paused, s_explain: '商家又改了说明' } })
+    expect(confirms()).toEqual([])
+    expect(value('.app-input')).toBe('某App')
+    expect(fake.storage.data.has('draft:1:task:edit-42')).toBe(false)
+  })
+
+  it('restores onto the type the wizard was opened with when the draft\'s is no longer offered', async () => {
+    await open()
+    await findAll('.basics-page .tag-group')[0].findAll('.tag')[1].trigger('click')
+    await type('.title-input', '关注任务')
+    await reopen({ id: '5' }, { task: { 5: download } })
+    expect(chosenTags('.basics-page')).toEqual(['下载', '不限设备'])
+    expect(value('.title-input')).toBe('关注任务')
+  })
+
+  it('ignores a stored draft it cannot read', async () => {
+    fake.storage.data.set(NEW, JSON.stringify({ at: Date.now(), data: { source: null, form: { step: 'no' } } }))
+    await open()
+    expect(confirms()).toEqual([])
+    expect(fake.storage.data.has(NEW)).toBe(false)
+  })
+
+  it('is removed once published, and leaving then asks nothing', async () => {
+    await open()
+    await toPage3()
+    await type('.explain-input', '照做即可')
+    await addStep(2)
+    await type('.step-block', '打开App')
+    await click('.add-info')
+    await type('.collect-block', '昵称')
+    await screen.hide()
+    expect(fake.storage.data.has(NEW)).toBe(true)
+    fake.http.respond(SAVE, { code: 1, msg: '', data: { type: 2 } })
+    await click('.publish')
+    expect(fake.storage.data.has(NEW)).toBe(false)
+    await screen.backPress()
+    await screen.backPress()
+    expect(await screen.backPress()).toBe(false)
+    expect(fake.feedback.dialogs.filter((d) => d.kind === 'confirm')).toEqual([])
+    await screen.unload()
+    await flushPromises()
+    expect(fake.storage.data.has(NEW)).toBe(false)
+  })
+})
+
+describe('back', () => {
+  const LEAVE = { title: '提示', content: '任务还未发布，已填写的内容会保存为草稿，确定离开吗？' }
+  const confirms = () => fake.feedback.dialogs.filter((d) => d.kind === 'confirm').map((d) => d.options)
+
+  it('goes to the previous page from pages 3 and 2', async () => {
+    await open()
+    await toPage3()
+    expect(await screen.backPress()).toBe(true)
+    expect(visiblePage()).toEqual(['.limits-page'])
+    expect(await screen.backPress()).toBe(true)
+    expect(visiblePage()).toEqual(['.basics-page'])
+    expect(confirms()).toEqual([])
+  })
+
+  it('leaves an untouched page 1 without asking', async () => {
+    await open()
+    expect(await screen.backPress()).toBe(false)
+    expect(confirms()).toEqual([])
+  })
+
+  it('asks before leaving with unsaved input: "确认" leaves, "取消" stays', async () => {
+    await open()
+    await type('.title-input', '下载注册')
+    fake.feedback.answerNext(false)
+    expect(await screen.backPress()).toBe(true)
+    await flushPromises()
+    expect(confirms()).toEqual([LEAVE])
+    expect(navigateBack).not.toHaveBeenCalled()
+    expect(await screen.backPress()).toBe(true)
+    await flushPromises()
+    expect(navigateBack).toHaveBeenCalledOnce()
+  })
+
+  it('an edit asks in its own words', async () => {
+    await open({ type: '1', task_id: '42' }, { task: types, release_task: paused })
+    await type('.app-input', '改过的标签')
+    await screen.backPress()
+    expect(confirms()).toEqual([{ ...LEAVE, content: '修改还未保存，已填写的内容会保存为草稿，确定离开吗？' }])
+  })
+
+  it('another back while asking only closes the question', async () => {
+    await open()
+    await type('.title-input', '下载注册')
+    let answer: (yes: boolean) => void = () => {}
+    const asked = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    fake.feedback.confirm = asked
+    await screen.backPress()
+    expect(await screen.backPress()).toBe(true)
+    expect(asked).toHaveBeenCalledOnce()
+    answer(false)
+    await flushPromises()
+    expect(navigateBack).not.toHaveBeenCalled()
   })
 })

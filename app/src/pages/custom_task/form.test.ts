@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyForm, endDateOf, endDateText, findType, formFromTask, limitsOf, saveBody, typesOf } from './form'
+import { emptyForm, endDateOf, endDateText, findType, formFromTask, limitsOf, parseForm, saveBody, typesOf } from './form'
 
 describe('formFromTask', () => {
   it('fills every field from the loaded task', () => {
@@ -48,6 +48,36 @@ describe('formFromTask', () => {
     const steps = [{ type: 3 as const, title: '', content: 'x', image: '' }]
     formFromTask({ s_step: steps }).step[0].content = 'changed'
     expect(steps[0].content).toBe('x')
+  })
+})
+
+describe('parseForm', () => {
+  it('reads back a stored form unchanged, lists included', () => {
+    const form = {
+      ...emptyForm(),
+      task_title: '注册',
+      pric: '1.5',
+      task_id: 3,
+      support: 2 as const,
+      step: [{ type: 2 as const, title: '打开', content: 'https://a.com', image: '' }],
+      collect: [{ type: 1 as const, content: '首页', image: 'https://img.invalid/e.png' }],
+    }
+    expect(parseForm(JSON.parse(JSON.stringify(form)))).toEqual(form)
+  })
+
+  it.each([
+    ['nothing', null],
+    ['a list', []],
+    ['a record without lists', { task_title: 'x' }],
+    ['steps that are not records', { ...emptyForm(), step: ['x'] }],
+    ['collect items that are not records', { ...emptyForm(), collect: [null] }],
+  ])('refuses %s', (_what, value) => {
+    expect(parseForm(value)).toBeNull()
+  })
+
+  it('mends odd values as a loaded task is mended', () => {
+    const form = parseForm({ ...emptyForm(), task_title: 7, support: 'x', task_id: {}, step: [{}] })!
+    expect(form).toMatchObject({ task_title: '7', support: 1, task_id: '', step: [{ type: 4, title: '', content: '', image: '' }] })
   })
 })
 

@@ -126,6 +126,31 @@ export function formFromTask(t: LoadedTask): TaskForm {
   }
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A form read back from storage, its values coerced as a loaded task's are; null when it is not a form. */
+export function parseForm(v: unknown): TaskForm | null {
+  if (!isRecord(v) || !Array.isArray(v.step) || !Array.isArray(v.collect)) return null
+  if (!v.step.every(isRecord) || !v.collect.every(isRecord)) return null
+  const start = emptyForm()
+  const id = v.task_id
+  return {
+    task_title: text(v.task_title),
+    app_name: text(v.app_name),
+    pric: text(v.pric),
+    num: text(v.num),
+    task_id: typeof id === 'number' || typeof id === 'string' ? id : '',
+    support: number(v.support, start.support) as Support,
+    complete_time: number(v.complete_time, start.complete_time),
+    audit_time: number(v.audit_time, start.audit_time),
+    limit_type: number(v.limit_type, start.limit_type) as LimitType,
+    end_time: number(v.end_time, 0),
+    explain: text(v.explain),
+    step: v.step.map(stepOf),
+    collect: v.collect.map(collectOf),
+  }
+}
+
 /** The offered types in the reply's order, whether keyed by `t_id` or listed. */
 export function typesOf(task: LoadReply['task']): TaskType[] {
   if (!task || typeof task !== 'object') return []

@@ -20,6 +20,8 @@ export interface Wizard {
   endDate: ComputedRef<string>
   /** Shows another page; moving forward runs the current page's test first. */
   go(page: Page): void
+  /** The task was published: its draft goes and leaving asks nothing. */
+  published(): Promise<void>
 }
 
 export const WIZARD: InjectionKey<Wizard> = Symbol('custom-task-wizard')

@@ -5,6 +5,7 @@ import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { MeetTask, ProofItem, ReviewRecord } from '@/api/records'
 import { dateTimeText } from '@/lib/datetime'
+import { useAppStore } from '@/store'
 import TaskSave from './task_save.vue'
 import { TONE_COLORS } from './labels'
 
@@ -565,5 +566,126 @@ describe('review records', () => {
   it('is not shown without records', async () => {
     await open()
     expect(find('.review-records').exists()).toBe(false)
+  })
+})
+
+describe('draft of the answers', () => {
+  const KEY = 'draft:2:proof:31'
+  const RESTORED = '已恢复上次未提交的内容'
+
+  beforeEach(() => {
+    useAppStore().getInfo('{"u_id":2}')
+  })
+
+  async function answer(): Promise<void> {
+    fake.images.pickNext(['local/shot.png'])
+    fake.http.respond(UPLOAD, { code: 1, msg: '', src: UPLOADED })
+    await tap('.answer')
+    await find('.answer-text').setValue('小王的ID')
+  }
+  /** Closes the screen the way a reload or the back key does, and opens it again. */
+  async function reopen(o: Opening = {}): Promise<void> {
+    await screen.unload()
+    screen.wrapper.unmount()
+    await flushPromises()
+    await open(o)
+  }
+  const shownAnswers = () => [find('.answer img').attributes('src'), (find('.answer-text').element as HTMLInputElement).value]
+  const storedDraft = () => (fake.storage.data.has(KEY) ? JSON.parse(fake.storage.data.get(KEY)!).data : undefined)
+
+  it('keeps the picture and the text across a reopening, and says so once', async () => {
+    await open()
+    await answer()
+    await reopen()
+    expect(shownAnswers()).toEqual([UPLOADED, '小王的ID'])
+    expect(fake.feedback.toasts.filter((t) => t.text === RESTORED)).toHaveLength(1)
+    expect(storedDraft().values).toEqual([UPLOADED, '小王的ID'])
+  })
+
+  it('is written a moment after typing, without leaving the screen', async () => {
+    await open()
+    await find('.answer-text').setValue('1')
+    expect(storedDraft()).toBeUndefined()
+    await new Promise((r) => setTimeout(r, 600))
+    await flushPromises()
+    expect(storedDraft().values).toEqual(['', '1'])
+  })
+
+  it('is removed once the proof is submitted, and a failed submission keeps it', async () => {
+    await open()
+    await answer()
+    fake.http.respond(SUBMIT, { code: 0, msg: '任务已过期' })
+    await tapAction('submit')
+    await screen.hide()
+    await flushPromises()
+    expect(storedDraft().values).toEqual([UPLOADED, '小王的ID'])
+    fake.http.respond(SUBMIT, { code: 1, msg: '' })
+    serve({ order: { t_status: 1 } })
+    await tapAction('submit')
+    await screen.unload()
+    await flushPromises()
+    expect(fake.storage.data.has(KEY)).toBe(false)
+  })
+
+  it.each([
+    ['the order is no longer open', { order: { t_status: 1 } }],
+    ['the order expired', { order: { t_status: -3 } }],
+    ['an item was renamed', { order: { t_collect: [{ ...proof()[0] }, { type: 2, title: '昵称', value: '' }] } }],
+    ['an item was added', { order: { t_collect: [...proof(), { type: 2, title: '手机号', value: '' }] } }],
+    ['the example changed', { order: { t_collect: [{ ...proof()[0], example_image: 'https://img.invalid/new.png' }, proof()[1]] } }],
+  ] as Array<[string, Opening]>)('is dropped when %s', async (_why, changed) => {
+    await open()
+    await answer()
+    await reopen(changed)
+    expect(fake.feedback.toasts.map((t) => t.text)).not.toContain(RESTORED)
+    expect(find('.answer-text').exists() ? (find('.answer-text').element as HTMLInputElement).value : '').toBe('')
+    expect(fake.storage.data.has(KEY)).toBe(false)
+  })
+
+  it("is the user's own: another user on the same phone starts empty", async () => {
+    await open()
+    await answer()
+    await screen.unload()
+    screen.wrapper.unmount()
+    useAppStore().getInfo('{"u_id":3}')
+    await open()
+    expect(find('.answer img').exists()).toBe(false)
+    expect(storedDraft().values).toEqual([UPLOADED, '小王的ID'])
+  })
+
+  it('"清空" asks first, then empties every answer and the draft', async () => {
+    await open()
+    expect(find('.clear-proof').exists()).toBe(false)
+    await answer()
+    fake.feedback.answerNext(false)
+    await tap('.clear-proof')
+    expect(fake.feedback.dialogs.at(-1)).toMatchObject({
+      kind: 'confirm',
+      options: { title: '提示', content: '确定清空已上传的截图和填写的内容吗？' },
+    })
+    expect(shownAnswers()).toEqual([UPLOADED, '小王的ID'])
+    await tap('.clear-proof')
+    expect(find('.answer img').exists()).toBe(false)
+    expect((find('.answer-text').element as HTMLInputElement).value).toBe('')
+    expect(find('.clear-proof').exists()).toBe(false)
+    await reopen()
+    expect(fake.storage.data.has(KEY)).toBe(false)
+    expect(fake.feedback.toasts.map((t) => t.text)).not.toContain(RESTORED)
+  })
+
+  it('offers no "清空" to the publisher, nor once submitted', async () => {
+    const answered = proof().map((p) => ({ ...p, value: 'x' }))
+    await open({ role: 1, order: { t_collect: answered } })
+    expect(find('.clear-proof').exists()).toBe(false)
+    screen.wrapper.unmount()
+    await open({ order: { t_status: 1, t_collect: answered } })
+    expect(find('.clear-proof').exists()).toBe(false)
+  })
+
+  it('ignores a stored draft it cannot read', async () => {
+    fake.storage.data.set(KEY, '{"at":1,"data":{"items":[]')
+    await open()
+    expect(find('.answer img').exists()).toBe(false)
+    expect(fake.storage.data.has(KEY)).toBe(false)
   })
 })

@@ -1,13 +1,15 @@
 // The order page's state and its actions: load, uploads, submission, review and disputes.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { api, isSuccess, type ApiResult } from '@/api/client'
 import type { MeetTask, ProofItem, ReviewRecord, UnixTime } from '@/api/records'
 import { platform } from '@/platform'
 import { useCountdown } from '@/composables/useCountdown'
+import { useDraft } from '@/composables/useDraft'
 import { COMPLAINT_KINDS, REASON_RULES, missingProof, missingReason, type CancelData } from './checks'
 import { roleOf, type FooterAction, type ReasonAction, type Role } from './footer'
 import { codeOf } from './labels'
 import { leave } from '@/composables/leave'
+import { applyProofDraft, fitsItems, parseProofDraft, proofDraftOf, type ProofDraft } from './proofDraft'
 
 /** The user the header card shows, as the server chooses it. */
 export interface HeaderUser {
@@ -56,7 +58,15 @@ export function useOrder() {
   const submit_status = ref(false)
   /** Reason or supplement text and picture; kept across reloads and actions. */
   const cancel_data = reactive<CancelData>({ content: '', image: '' })
-
+  /** The taker may still answer: proof inputs are open. */
+  const answering = computed(() => type.value === 0 && codeOf(data.value?.t_status) === 0)
+  /** The answers given so far, kept per order until they are submitted. */
+  const draft = useDraft<ProofDraft>({
+    name: 'proof',
+    value: () => (answering.value ? proofDraftOf(data.value?.t_collect ?? []) : null),
+    parse: parseProofDraft,
+  })
+  let restoredOnce = false
 
   async function load(): Promise<void> {
     if (loading.value) return
@@ -75,6 +85,28 @@ export function useOrder() {
     examine_record.value = listOf<ReviewRecord>(d.examine_record)
     countdown.start(Number(d.time) || 0, deadlineOf(order))
     type.value = roleOf(d.type)
+    await restoreDraft()
+  }
+
+  /** Answers kept from an earlier visit go back in, while the order still asks for the same proof. */
+  async function restoreDraft(): Promise<void> {
+    if (type.value !== 0 || !data.value) return
+    const stored = await draft.open(id.value)
+    const items = data.value.t_collect ?? []
+    if (!answering.value) return draft.finish()
+    if (!stored) return
+    if (!fitsItems(stored, items)) return draft.discard()
+    if (applyProofDraft(stored, items) && !restoredOnce) platform.feedback.toast('已恢复上次未提交的内容')
+    restoredOnce = true
+  }
+
+  /** The "清空" link: every answer goes, with its draft. */
+  async function clearProof(): Promise<void> {
+    if (submit_status.value || !answering.value) return
+    const yes = await platform.feedback.confirm({ title: '提示', content: '确定清空已上传的截图和填写的内容吗？' })
+    if (!yes || submit_status.value || !answering.value) return
+    for (const item of data.value?.t_collect ?? []) item.value = ''
+    await draft.discard()
   }
 
   function open(orderId: string): Promise<void> {
@@ -131,13 +163,20 @@ export function useOrder() {
   }
 
   /** Sends one action; on acceptance toasts `done` and reloads. */
-  async function send(path: string, params: Record<string, unknown>, done: string, offline: string): Promise<void> {
+  async function send(
+    path: string,
+    params: Record<string, unknown>,
+    done: string,
+    offline: string,
+    accepted?: () => Promise<void>,
+  ): Promise<void> {
     submit_status.value = true
     const res: ApiResult<unknown> = await api.post(path, { id: id.value, ...params })
     submit_status.value = false
     if (!res.ok) return platform.feedback.toast(offline)
     if (!isSuccess(res.data)) return platform.feedback.toast(res.data.msg || offline)
     platform.feedback.toast(done)
+    await accepted?.()
     await load()
   }
 
@@ -146,7 +185,7 @@ export function useOrder() {
     const collect = data.value.t_collect ?? []
     const missing = missingProof(collect)
     if (missing !== null) return platform.feedback.toast(missing)
-    await send(SUBMIT_PATH, { collect }, '提交成功', '网络请求失败~')
+    await send(SUBMIT_PATH, { collect }, '提交成功', '网络请求失败~', draft.finish)
   }
 
   async function sendReason(action: ReasonAction): Promise<void> {
@@ -190,12 +229,14 @@ export function useOrder() {
     loading,
     submit_status,
     cancel_data,
+    answering,
     open,
     load,
     preview,
     pickProof,
     pickReason,
     setAnswer,
+    clearProof,
     act,
     complain,
   }
