@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot } from '../support/browser.ts'
 import { startServer, type RunningServer } from '../support/server.ts'
-import { call, hallTasks, type HallTask } from '../support/api.ts'
+import { call, hallTasks, tokenOf, type HallTask } from '../support/api.ts'
 import { loginByPhone, tapFooter, top, waitForTabShell } from '../support/app.ts'
 import { admin } from '../support/admin.ts'
+import { handInProof, signUpAndOpenOrder } from '../support/order.ts'
 
 let server: RunningServer
 let browser: Browser
@@ -49,6 +50,57 @@ describe('home feed', () => {
     await end.waitFor()
     const all = await hallTasks(server)
     expect(await top(page).locator('.vhome .task-entry').count()).toBe(all.length)
+    await context.close()
+  })
+
+  it('shows both counters on the first screen, never over a feed price', async () => {
+    // Publisher 3 waits for a taker's proof on a task of theirs and owes proof on a task of publisher 1.
+    const all = await hallTasks(server)
+    const theirs = all.find((t) => t.r_user_id === 3 && t.r_support !== 3 && t.r_remnant_num > 0)!
+    const other = all.find((t) => t.r_user_id === 1 && t.r_support === 1 && t.r_remnant_num > 0)!
+    const taker = await openPhone(browser, server.url, 'android')
+    await waitForTabShell(taker.page)
+    await loginByPhone(taker.page, '13800000002', '123456')
+    await waitForTabShell(taker.page)
+    await signUpAndOpenOrder(taker.page, theirs.r_id)
+    await handInProof(taker.page)
+    await taker.context.close()
+    const signed = await call(server, '/index.php/Release_task/signup', { id: other.r_id }, await tokenOf(server, '13800000003'))
+    expect(signed.code).toBe(1)
+
+    const { page, context } = await openPhone(browser, server.url)
+    await waitForTabShell(page)
+    await loginByPhone(page, '13800000003', '123456')
+    await waitForTabShell(page)
+    const home = top(page).locator('.vhome')
+    const counters = home.locator('.counter')
+    await home.locator('.counter', { hasText: '等我提交' }).waitFor()
+    await home.locator('.counter', { hasText: '等我审核' }).waitFor()
+    await home.locator('.task-entry .price').first().waitFor()
+    await screenshot(page, 'home-counters')
+
+    // On the first screen: below the top of the window and above the footer.
+    const footer = (await page.locator('.tab-footer').boundingBox())!
+    expect(await counters.count()).toBe(2)
+    for (const box of await Promise.all((await counters.all()).map((c) => c.boundingBox()))) {
+      expect(box!.y).toBeGreaterThanOrEqual(0)
+      expect(box!.y + box!.height).toBeLessThanOrEqual(footer.y)
+    }
+    const scroller = top(page).locator('.screen-scroll')
+    const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)
+    for (let y = 0; ; y = Math.min(end, y + 150)) {
+      await scroller.evaluate((el, to) => el.scrollTo(0, to), y)
+      const overlaps = await home.evaluate((el) => {
+        const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+        const prices = [...el.querySelectorAll('.task-entry .price')].map((p) => p.getBoundingClientRect())
+        return [...el.querySelectorAll('.counter')].flatMap((c) => {
+          const box = c.getBoundingClientRect()
+          return prices.filter((p) => meets(box, p)).map((p) => `${c.textContent} over a price at ${Math.round(p.top)}`)
+        })
+      })
+      expect(overlaps, `scrolled to ${y}`).toEqual([])
+      if (y >= end) break
+    }
     await context.close()
   })
 
