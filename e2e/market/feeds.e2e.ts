@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Route } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot } from '../support/browser.ts'
 import { startServer, type RunningServer } from '../support/server.ts'
 import { call, hallTasks, tokenOf, type HallTask } from '../support/api.ts'
@@ -168,6 +168,35 @@ describe('task hall', () => {
     await hall.locator('.list-footer', { hasText: '已加载全部' }).waitFor({ timeout: 10_000 })
     expect(await hall.locator('.list-footer').isVisible()).toBe(true)
     await screenshot(page, 'task-hall-empty-search')
+    await context.close()
+  })
+})
+
+describe('a screen first opened offline', () => {
+  it('offers a retry that opens it, styled, once the network is back', async () => {
+    const { page, context } = await openPhone(browser, server.url)
+    await waitForTabShell(page)
+    await loginByPhone(page, '13800000002', '123456')
+    await waitForTabShell(page)
+    // The app's code has arrived; the favourites screen's own has not been fetched yet.
+    const fetched: string[] = []
+    const offline = (route: Route) => (fetched.push(route.request().url()), route.abort('internetdisconnected'))
+    await page.route('**/assets/**', offline)
+    await top(page).locator('.vhome .shortcut', { hasText: '我的收藏' }).click()
+    const failed = top(page).locator('.load-failed')
+    await failed.getByText('页面加载失败').waitFor()
+    expect(fetched.some((u) => /\/collection-[^/]*\.js$/.test(u))).toBe(true)
+    expect(await failed.locator('img').count()).toBe(0)
+    await screenshot(page, 'screen-load-failed')
+
+    await page.unroute('**/assets/**', offline)
+    await failed.getByText('重新加载').click()
+    const screen = top(page).locator('.collection')
+    await screen.waitFor()
+    expect(await failed.count()).toBe(0)
+    // Its stylesheet came too: the padding is the screen's own.
+    expect(await screen.evaluate((el) => getComputedStyle(el).paddingTop)).not.toBe('0px')
+    expect(page.url()).toContain('/pages/collection/collection')
     await context.close()
   })
 })
