@@ -92,8 +92,8 @@ describe('home feed', () => {
       await scroller.evaluate((el, to) => el.scrollTo(0, to), y)
       const overlaps = await home.evaluate((el) => {
         const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
-        const prices = [...el.querySelectorAll('.task-entry .price')].map((p) => p.getBoundingClientRect())
-        return [...el.querySelectorAll('.counter')].flatMap((c) => {
+        const prices = Array.from(el.querySelectorAll('.task-entry .price'), (p) => p.getBoundingClientRect())
+        return Array.from(el.querySelectorAll('.counter')).flatMap((c) => {
           const box = c.getBoundingClientRect()
           return prices.filter((p) => meets(box, p)).map((p) => `${c.textContent} over a price at ${Math.round(p.top)}`)
         })
