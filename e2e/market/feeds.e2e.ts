@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Route } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot } from '../support/browser.ts'
 import { startServer, type RunningServer } from '../support/server.ts'
-import { call, hallTasks, type HallTask } from '../support/api.ts'
+import { call, hallTasks, tokenOf, type HallTask } from '../support/api.ts'
 import { loginByPhone, tapFooter, top, waitForTabShell } from '../support/app.ts'
 import { admin } from '../support/admin.ts'
+import { handInProof, signUpAndOpenOrder } from '../support/order.ts'
 
 let server: RunningServer
 let browser: Browser
@@ -49,6 +50,57 @@ describe('home feed', () => {
     await end.waitFor()
     const all = await hallTasks(server)
     expect(await top(page).locator('.vhome .task-entry').count()).toBe(all.length)
+    await context.close()
+  })
+
+  it('shows both counters on the first screen, never over a feed price', async () => {
+    // Publisher 3 waits for a taker's proof on a task of theirs and owes proof on a task of publisher 1.
+    const all = await hallTasks(server)
+    const theirs = all.find((t) => t.r_user_id === 3 && t.r_support !== 3 && t.r_remnant_num > 0)!
+    const other = all.find((t) => t.r_user_id === 1 && t.r_support === 1 && t.r_remnant_num > 0)!
+    const taker = await openPhone(browser, server.url, 'android')
+    await waitForTabShell(taker.page)
+    await loginByPhone(taker.page, '13800000002', '123456')
+    await waitForTabShell(taker.page)
+    await signUpAndOpenOrder(taker.page, theirs.r_id)
+    await handInProof(taker.page)
+    await taker.context.close()
+    const signed = await call(server, '/index.php/Release_task/signup', { id: other.r_id }, await tokenOf(server, '13800000003'))
+    expect(signed.code).toBe(1)
+
+    const { page, context } = await openPhone(browser, server.url)
+    await waitForTabShell(page)
+    await loginByPhone(page, '13800000003', '123456')
+    await waitForTabShell(page)
+    const home = top(page).locator('.vhome')
+    const counters = home.locator('.counter')
+    await home.locator('.counter', { hasText: '等我提交' }).waitFor()
+    await home.locator('.counter', { hasText: '等我审核' }).waitFor()
+    await home.locator('.task-entry .price').first().waitFor()
+    await screenshot(page, 'home-counters')
+
+    // On the first screen: below the top of the window and above the footer.
+    const footer = (await page.locator('.tab-footer').boundingBox())!
+    expect(await counters.count()).toBe(2)
+    for (const box of await Promise.all((await counters.all()).map((c) => c.boundingBox()))) {
+      expect(box!.y).toBeGreaterThanOrEqual(0)
+      expect(box!.y + box!.height).toBeLessThanOrEqual(footer.y)
+    }
+    const scroller = top(page).locator('.screen-scroll')
+    const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)
+    for (let y = 0; ; y = Math.min(end, y + 150)) {
+      await scroller.evaluate((el, to) => el.scrollTo(0, to), y)
+      const overlaps = await home.evaluate((el) => {
+        const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+        const prices = Array.from(el.querySelectorAll('.task-entry .price'), (p) => p.getBoundingClientRect())
+        return Array.from(el.querySelectorAll('.counter')).flatMap((c) => {
+          const box = c.getBoundingClientRect()
+          return prices.filter((p) => meets(box, p)).map((p) => `${c.textContent} over a price at ${Math.round(p.top)}`)
+        })
+      })
+      expect(overlaps, `scrolled to ${y}`).toEqual([])
+      if (y >= end) break
+    }
     await context.close()
   })
 
@@ -99,6 +151,52 @@ describe('task hall', () => {
     await expect.poll(() => hall.locator('.task-entry').count()).toBe(1)
     await hall.locator('.task-entry', { hasText: wanted.r_task_title }).click()
     await top(page).getByText(`任务详情[${wanted.r_number}]`).waitFor()
+    await context.close()
+  })
+
+  it('ends a search that finds nothing with the footer "已加载全部"', async () => {
+    const { page, context } = await openPhone(browser, server.url)
+    await waitForTabShell(page)
+    await loginByPhone(page, '13800000002', '123456')
+    await waitForTabShell(page)
+    await tapFooter(page, '任务大厅')
+    const hall = top(page).locator('.vtask')
+    await hall.locator('.task-entry').first().waitFor()
+    await hall.getByPlaceholder('可搜索任务标题/标签/任务编号').fill('没有这样的任务')
+    await hall.locator('.search-button').click()
+    await expect.poll(() => hall.locator('.task-entry').count()).toBe(0)
+    await hall.locator('.list-footer', { hasText: '已加载全部' }).waitFor({ timeout: 10_000 })
+    expect(await hall.locator('.list-footer').isVisible()).toBe(true)
+    await screenshot(page, 'task-hall-empty-search')
+    await context.close()
+  })
+})
+
+describe('a screen first opened offline', () => {
+  it('offers a retry that opens it, styled, once the network is back', async () => {
+    const { page, context } = await openPhone(browser, server.url)
+    await waitForTabShell(page)
+    await loginByPhone(page, '13800000002', '123456')
+    await waitForTabShell(page)
+    // The app's code has arrived; the favourites screen's own has not been fetched yet.
+    const fetched: string[] = []
+    const offline = (route: Route) => (fetched.push(route.request().url()), route.abort('internetdisconnected'))
+    await page.route('**/assets/**', offline)
+    await top(page).locator('.vhome .shortcut', { hasText: '我的收藏' }).click()
+    const failed = top(page).locator('.load-failed')
+    await failed.getByText('页面加载失败').waitFor()
+    expect(fetched.some((u) => /\/collection-[^/]*\.js$/.test(u))).toBe(true)
+    expect(await failed.locator('img').count()).toBe(0)
+    await screenshot(page, 'screen-load-failed')
+
+    await page.unroute('**/assets/**', offline)
+    await failed.getByText('重新加载').click()
+    const screen = top(page).locator('.collection')
+    await screen.waitFor()
+    expect(await failed.count()).toBe(0)
+    // Its stylesheet came too: the padding is the screen's own.
+    expect(await screen.evaluate((el) => getComputedStyle(el).paddingTop)).not.toBe('0px')
+    expect(page.url()).toContain('/pages/collection/collection')
     await context.close()
   })
 })

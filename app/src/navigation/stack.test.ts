@@ -12,12 +12,19 @@ const log: string[] = []
 
 // Each test screen logs its events and keeps a counter, to show state survives a cover.
 const screens = vi.hoisted(() => new Map<string, unknown>())
+// A path listed here fails to load that many more times (its code unreachable, as offline).
+const failures = vi.hoisted(() => new Map<string, number>())
 vi.mock('@/routes', () => {
   const row = (path: string, flags = '') => ({
     path,
     title: `title of ${path}`,
     options: { red: flags.includes('R'), pullDown: flags.includes('P'), noHeader: flags.includes('H'), quit: flags.includes('Q') },
-    load: () => Promise.resolve(screens.get(path)),
+    load: () => {
+      const left = failures.get(path) ?? 0
+      if (left <= 0) return Promise.resolve(screens.get(path))
+      failures.set(path, left - 1)
+      return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    },
   })
   const table = [row('/pages/index/index', 'RPQ'), row('/pages/a/a'), row('/pages/b/b', 'P'), row('/pages/c/c'), row('/pages/d/d', 'H'), row('/pages/e/e')]
   return { routes: table, findRoute: (p: string) => table.find((r) => r.path === (p.startsWith('/') ? p : `/${p}`)) }
@@ -121,6 +128,7 @@ beforeEach(() => {
   log.length = 0
   pendingStop = null
   stayOnBack = false
+  failures.clear()
   resetNavigation()
 })
 afterEach(() => {
@@ -244,6 +252,43 @@ describe('screen stack', () => {
     navigateTo('/pages/d/d')
     await settle()
     expect(wrapper.findAll('.screen-view')[1]!.find('.title-bar').exists()).toBe(false)
+  })
+})
+
+describe('a screen whose code fails to load', () => {
+  const retry = () => wrapper.find('.load-failed .retry')
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}))
+  afterEach(() => vi.restoreAllMocks())
+
+  it('says so and loads on a retry once its code is reachable, without a reload', async () => {
+    await host()
+    failures.set('/pages/a/a', 2)
+    navigateTo('/pages/a/a')
+    await settle()
+    expect(wrapper.find('.load-failed').text()).toContain('页面加载失败')
+    expect(log).toEqual(['index:load', 'index:show', 'index:hide'])
+
+    await retry().trigger('click')
+    await settle()
+    expect(wrapper.find('.load-failed').exists()).toBe(true)
+
+    await retry().trigger('click')
+    await settle()
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    expect(wrapper.find('.counter-a').exists()).toBe(true)
+    expect(log.slice(3)).toEqual(['a:load', 'a:show'])
+    expect(paths()).toEqual(['/pages/index/index', '/pages/a/a'])
+  })
+
+  it('on a pull-down screen too', async () => {
+    await host()
+    failures.set('/pages/b/b', 1)
+    navigateTo('/pages/b/b')
+    await settle()
+    await retry().trigger('click')
+    await settle()
+    expect(wrapper.find('.counter-b').exists()).toBe(true)
+    expect(log.slice(3)).toEqual(['b:load', 'b:show'])
   })
 })
 

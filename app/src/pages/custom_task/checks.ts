@@ -23,13 +23,13 @@ export function basicsMessage(form: TaskForm, limits: Limits): Message {
   if (form.app_name === '') return '请输入App标签'
   const price = readNumber(form.pric)
   if (price === null) return '请输入每单金额'
-  if (price < limits.min_pric) return `每单金额不能低于${limits.min_pric}元`
-  if (price > limits.max_pric) return `每单金额不能高于${limits.max_pric}元`
+  if (price < Number(limits.min_pric)) return `每单金额不能低于${limits.min_pric}元`
+  if (price > Number(limits.max_pric)) return `每单金额不能高于${limits.max_pric}元`
   const num = readNumber(form.num)
   if (num === null) return '请输入任务数量'
   const places = Math.trunc(num)
-  if (places < limits.min_num) return `发布数量不能低于${limits.min_num}个`
-  if (places > limits.max_num) return `发布数量不能高于${limits.max_num}个`
+  if (places < Number(limits.min_num)) return `发布数量不能低于${limits.min_num}个`
+  if (places > Number(limits.max_num)) return `发布数量不能高于${limits.max_num}个`
   return null
 }
 

@@ -176,6 +176,21 @@ describe('page 1', () => {
     expect(fake.feedback.toasts).toHaveLength(toasts)
     expect((find('.title-input input').element as HTMLInputElement).value).toBe('下载注册')
   })
+
+  it('quotes the limits as the server wrote them', async () => {
+    const zeros: TaskType = { ...download, t_min_price: '0.50', t_max_price: '20.00' }
+    await open({ id: '5' }, { task: { 5: zeros } })
+    expect(find('.price-input input').attributes('placeholder')).toBe('最低0.50元')
+    await fillBasics()
+    for (const [price, toast] of [
+      ['0.4', '每单金额不能低于0.50元'],
+      ['21', '每单金额不能高于20.00元'],
+    ]) {
+      await type('.price-input', price)
+      await click('.basics-page .next')
+      expect(fake.feedback.lastToast()).toBe(toast)
+    }
+  })
 })
 
 describe('page 2', () => {

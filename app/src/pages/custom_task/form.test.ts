@@ -101,8 +101,9 @@ describe('task types', () => {
     expect(findType([a, b], undefined)).toBeUndefined()
   })
 
-  it('reads the limits of a type, and zeros without one', () => {
-    expect(limitsOf(a)).toEqual({ min_num: 10, max_num: 500, min_pric: 0.5, max_pric: 30 })
+  it('reads the limits of a type as sent, and zeros without one', () => {
+    expect(limitsOf(a)).toEqual({ min_num: 10, max_num: 500, min_pric: '0.5', max_pric: 30 })
+    expect(limitsOf({ ...a, t_min_price: '0.50', t_max_price: 'x' })).toMatchObject({ min_pric: '0.50', max_pric: 0 })
     expect(limitsOf(b)).toEqual({ min_num: 0, max_num: 0, min_pric: 0, max_pric: 0 })
     expect(limitsOf(undefined)).toEqual({ min_num: 0, max_num: 0, min_pric: 0, max_pric: 0 })
   })

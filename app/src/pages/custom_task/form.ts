@@ -1,5 +1,5 @@
 // The wizard's one form record, its option lists, and the conversions to and from the server.
-import type { CollectItem, Id, LimitType, ReleaseTask, Support, TaskForm, TaskStep, TaskType, UnixTime } from '@/api/records'
+import type { CollectItem, Id, LimitType, Money, ReleaseTask, Support, TaskForm, TaskStep, TaskType, UnixTime } from '@/api/records'
 import { sameId } from '@/lib/price'
 
 /** One choice of a tag selector. */
@@ -66,12 +66,12 @@ export interface SaveReply {
   type?: number | string
 }
 
-/** A type's limits; all 0 while no type is known. */
+/** A type's limits as the server wrote them ("0.50" is quoted so); all 0 while no type is known. */
 export interface Limits {
-  min_num: number
-  max_num: number
-  min_pric: number
-  max_pric: number
+  min_num: Money
+  max_num: Money
+  min_pric: Money
+  max_pric: Money
 }
 
 export function emptyForm(): TaskForm {
@@ -163,11 +163,13 @@ export function findType(types: readonly TaskType[], id: Id | '' | undefined): T
 }
 
 export function limitsOf(type: TaskType | undefined): Limits {
+  // Kept as sent when it reads as a number, so the messages quote the server's text.
+  const limit = (v: Money | undefined): Money => (v !== undefined && !Number.isNaN(number(v, Number.NaN)) ? v : 0)
   return {
-    min_num: number(type?.t_min_num, 0),
-    max_num: number(type?.t_max_num, 0),
-    min_pric: number(type?.t_min_price, 0),
-    max_pric: number(type?.t_max_price, 0),
+    min_num: limit(type?.t_min_num),
+    max_num: limit(type?.t_max_num),
+    min_pric: limit(type?.t_min_price),
+    max_pric: limit(type?.t_max_price),
   }
 }
 

@@ -87,12 +87,37 @@ describe('password recovery', () => {
     expect((w.find('input.code').element as HTMLInputElement).value).toBe('654321')
   })
 
-  it('sends every tap that passes the checks', async () => {
+  it('sends a double tap once and shows its success; the used code is not sent again', async () => {
     const fake = useFakePlatform()
-    fake.http.respond(FORGET, () => new Promise(() => {}))
+    let answer!: (v: unknown) => void
+    fake.http.respond(FORGET, () => new Promise((r) => (answer = r)))
     const w = await open()
     await fill(w, FULL)
     await submit(w)
+    await submit(w)
+    expect(fake.http.calls(FORGET)).toHaveLength(1)
+    expect(w.find('.submit').classes()).toContain('van-button--loading')
+
+    answer({ code: 1, msg: '', data: null })
+    await flushPromises()
+    expect(fake.feedback.toasts.map((t) => t.text)).toEqual(['修改成功'])
+    // On its way back: a tap meanwhile would spend the same code again.
+    await submit(w)
+    expect(fake.http.calls(FORGET)).toHaveLength(1)
+    vi.advanceTimersByTime(300)
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '验证码错误', data: null }],
+    ['a transport failure', null],
+  ])('frees the button after %s', async (_name, reply) => {
+    const fake = useFakePlatform()
+    if (reply) fake.http.respond(FORGET, reply)
+    const w = await open()
+    await fill(w, FULL)
+    await submit(w)
+    expect(w.find('.submit').classes()).not.toContain('van-button--loading')
     await submit(w)
     expect(fake.http.calls(FORGET)).toHaveLength(2)
   })

@@ -200,7 +200,7 @@ describe('取消任务', () => {
     await flushPromises()
     expect(fake.feedback.dialogs[0]).toMatchObject({
       kind: 'confirm',
-      options: { title: '提示', content: '确定取消该任务吗?', confirmText: '确认', cancelText: '取消' },
+      options: { title: '提示', content: '确定取消该任务吗?', confirmText: '确认', cancelText: '取消', accent: 'cancel' },
     })
     expect(fake.http.calls(CANCEL_PATH).map((c) => c.form().id)).toEqual(['102'])
     expect(fake.feedback.lastToast()).toBe('任务已取消')

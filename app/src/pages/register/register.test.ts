@@ -130,6 +130,19 @@ describe('registration', () => {
     expect(fake.http.calls(REGISTER)).toHaveLength(2)
   })
 
+  it('sends a double tap once and binds with its reply', async () => {
+    const { fake, w } = await ready()
+    let answer!: (v: unknown) => void
+    fake.http.respond(REGISTER, () => new Promise((r) => (answer = r)))
+    await submit(w)
+    await submit(w)
+    answer(loginEnvelope())
+    await flushPromises()
+    expect(fake.http.calls(REGISTER)).toHaveLength(1)
+    expect(fake.feedback.toasts.map((t) => t.text)).toEqual(['绑定成功'])
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+  })
+
   it('shows 网络不给力~ on a transport failure and frees the button', async () => {
     const { fake, w } = await ready()
     await submit(w)

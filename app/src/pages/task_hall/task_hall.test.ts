@@ -232,11 +232,18 @@ describe('paging', () => {
     expect(lastSent()).toMatchObject({ page: '1' })
   })
 
-  it('shows no empty view for an empty result, only the footer', async () => {
-    fake.http.respond(HALL_PATH, reply([], 1, 0))
+  it.each([
+    ['one page', 1],
+    ['no pages', 0],
+  ])('shows no empty view for an empty result of %s, only the footer "已加载全部"', async (_name, allpage) => {
+    fake.http.respond(HALL_PATH, reply([], 1, allpage))
     await start()
     expect(hall.wrapper.find('.empty-state').exists()).toBe(false)
     expect(hall.wrapper.findAll('.task-entry')).toHaveLength(0)
+    expect(hall.wrapper.find('.list-footer').text()).toBe('已加载全部')
+    vm().onPullUp()
+    await flushPromises()
+    expect(sent()).toHaveLength(1)
   })
 
   it.each([

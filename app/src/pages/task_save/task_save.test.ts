@@ -478,6 +478,8 @@ describe('approval', () => {
       kind: 'confirm',
       options: { title: '提示', content: '确定通过审核吗，通过之后赏金就会派送给接单方' },
     })
+    // Neither button is accented: the order page names no colour.
+    expect(fake.feedback.dialogs[0].options).not.toHaveProperty('accent')
     expect(fake.http.calls(AGREE)).toEqual([])
   })
 

@@ -12,6 +12,11 @@ export interface ConfirmOptions {
   confirmText?: string
   /** Right button, only closes. Default "取消". */
   cancelText?: string
+  /**
+   * The button drawn in the accent colour, as the dialog's screen asks: "confirm" the left
+   * one, "cancel" the right one. Default neither.
+   */
+  accent?: 'confirm' | 'cancel'
 }
 export interface AlertOptions {
   title?: string

@@ -16,7 +16,7 @@ describe('web feedback (real Vant in the DOM)', () => {
   const feedback = createWebFeedback()
 
   it('confirm draws "确认" on the left in the accent colour and "取消" grey on the right', async () => {
-    const answer = feedback.confirm({ title: '提示', content: '确定删除吗？' })
+    const answer = feedback.confirm({ title: '提示', content: '确定删除吗？', accent: 'confirm' })
     const [left, right] = await buttons()
     expect(left.textContent).toBe('确认')
     expect(right.textContent).toBe('取消')
@@ -25,6 +25,23 @@ describe('web feedback (real Vant in the DOM)', () => {
     expect([...document.querySelectorAll('.van-dialog__message')].pop()!.textContent).toBe('确定删除吗？')
     left.click()
     await expect(answer).resolves.toBe(true)
+  })
+
+  const accented = (b: HTMLButtonElement) => /#f26250|rgb\(242, 98, 80\)/.test(b.style.color.toLowerCase())
+  // The accent, when the dialog's screen names one, marks that button and no other; a button
+  // left without a colour is drawn plain, not in the theme colour Vant gives its confirm slot.
+  it.each([
+    ['no accent named: neither', undefined, [false, false]],
+    ['the acting "确认"', 'confirm' as const, [true, false]],
+    ['the closing "取消"', 'cancel' as const, [false, true]],
+  ])('confirm with %s in the accent colour', async (_name, accent, expected) => {
+    const answer = feedback.confirm({ title: '提示', content: '确定取消该任务吗?', accent })
+    const [left, right] = await buttons()
+    expect([left.textContent, right.textContent]).toEqual(['确认', '取消'])
+    expect([accented(left), accented(right)]).toEqual(expected)
+    for (const b of [left, right]) expect(b.style.color).not.toBe('')
+    right.click()
+    await expect(answer).resolves.toBe(false)
   })
 
   it.each([

@@ -5,7 +5,8 @@ import './vant-styles'
 import type { AlertOptions, ConfirmOptions, FeedbackService } from './definitions'
 
 export const ACCENT = '#F26250'
-const GREY = '#969799'
+/** Vant's own text colour; its confirm slot would otherwise take the theme's accent. */
+const PLAIN = '#323233'
 
 /**
  * Vant draws its cancel button on the left and its confirm button on the right, while the
@@ -16,9 +17,9 @@ function confirmDialogOptions(o: ConfirmOptions) {
     title: o.title,
     message: o.content,
     cancelButtonText: o.confirmText ?? '确认',
-    cancelButtonColor: ACCENT,
+    cancelButtonColor: o.accent === 'confirm' ? ACCENT : PLAIN,
     confirmButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: GREY,
+    confirmButtonColor: o.accent === 'cancel' ? ACCENT : PLAIN,
   }
 }
 

@@ -87,7 +87,7 @@ export function useAddDialog(options: AddDialogOptions) {
     if (missing) return platform.feedback.toast(missing)
     submitting.value = true
     try {
-      const sure = await platform.feedback.confirm({ title: '追加提示', content: addQuestion(add_data) })
+      const sure = await platform.feedback.confirm({ title: '追加提示', content: addQuestion(add_data), accent: 'cancel' })
       if (!sure) return
       const res = await api.post(TASK_ADD_PATH, { ...add_data })
       if (!res.ok) return platform.feedback.toast(NETWORK_TEXT)
