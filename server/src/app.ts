@@ -28,14 +28,10 @@ import { checkSignature } from './http/signature.ts'
 import upload from './http/upload.ts'
 import user from './http/user.ts'
 import type { Clock } from './jobs/clock.ts'
+import auth from './plugins/auth.ts'
 import { mediaDir, type Settings } from './settings.ts'
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** A signed API route under /index.php. */
-    api?: boolean
-    multipart?: boolean
-  }
   interface FastifyInstance {
     chat: ChatRelay
     ctx: AppContext
@@ -113,6 +109,8 @@ export async function buildApp({ db, settings, clock, logger = false }: AppOptio
     const msg = errorMessage(err)
     return reply.code(200).send(isUpload ? { code: 0, msg, src: '' } : fail(msg))
   })
+
+  await app.register(auth, { db })
 
   app.addHook('preValidation', async (req) => {
     const config = req.routeOptions.config

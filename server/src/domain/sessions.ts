@@ -13,6 +13,14 @@ export function createSession(db: Db, clock: Clock, userId: number): string {
   return token
 }
 
+/** The token of an `Authorization` header: the bare token, or after "Bearer ". */
+export function tokenOf(header: string | string[] | undefined): string | null {
+  const h = Array.isArray(header) ? header[0] : header
+  if (!h) return null
+  const t = h.startsWith('Bearer ') ? h.slice(7) : h
+  return t.trim() || null
+}
+
 /** The active user behind a token, or null for a missing, unknown or banned one. */
 export function userIdForToken(db: Db, token: string | undefined | null): number | null {
   if (!token || token.length > 256) return null

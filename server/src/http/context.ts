@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/open.ts'
 import type { SmsProvider } from '../domain/sms.ts'
 import type { WechatProvider } from '../domain/wechat.ts'
@@ -16,6 +17,22 @@ export interface AppContext {
   uploadsDir: string
 }
 
+/**
+ * Who may call an API route: 'user' needs a login (else code 101), 'optional' reads one when
+ * sent, 'none' never looks at the `Authorization` header.
+ */
+export type Auth = 'user' | 'optional' | 'none'
+export const AUTHS: readonly Auth[] = ['user', 'optional', 'none']
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A signed API route under /index.php. */
+    api?: boolean
+    auth?: Auth
+    multipart?: boolean
+  }
+}
+
 export interface ApiRouteConfig {
   /** Multipart routes check the signature themselves, after reading the form. */
   multipart?: boolean
@@ -30,18 +47,33 @@ export interface UploadReply {
 
 export type ApiReply = Envelope | UploadReply
 
+/** The user the auth hook resolved, typed by what the route declared. */
+export type Viewer<A extends Auth> = A extends 'user' ? { userId: number } : A extends 'optional' ? { userId: number | null } : unknown
+
+type BodyOf<S> = S extends TSchema ? Static<S> : Record<string, unknown>
+
+export type ApiRequest<S = undefined, A extends Auth = 'none'> = FastifyRequest<{ Body: BodyOf<S> }> & Viewer<A>
+
+export interface ApiOptions<S extends TSchema | undefined, A extends Auth> {
+  auth: A
+  schema?: { body?: S; response?: Record<number, TSchema> }
+  config?: ApiRouteConfig
+}
+
 /**
  * Registers POST /index.php/<controller>/<action>; the handler returns the envelope.
  * An `index` action also answers on the bare controller path ("/index.php/upload").
  */
-export function api<B = Record<string, unknown>>(
+export function api<S extends TSchema | undefined = undefined, A extends Auth = Auth>(
   app: FastifyInstance,
   path: string,
-  opts: RouteShorthandOptions & { config?: ApiRouteConfig },
-  handler: (req: FastifyRequest<{ Body: B }>, reply: FastifyReply) => ApiReply | Promise<ApiReply>,
+  opts: ApiOptions<S, A>,
+  handler: (req: ApiRequest<S, A>, reply: FastifyReply) => ApiReply | Promise<ApiReply>,
 ): void {
-  const options = { ...opts, config: { api: true, ...opts.config } }
-  app.post<{ Body: B }>(`/index.php/${path}`, options, handler)
+  const { auth, config, ...rest } = opts
+  const options = { ...rest, config: { api: true, auth, ...config } }
+  const route = (req: FastifyRequest, reply: FastifyReply) => handler(req as ApiRequest<S, A>, reply)
+  app.post(`/index.php/${path}`, options, route)
   const [controller, action] = path.split('/')
-  if (action === 'index') app.post<{ Body: B }>(`/index.php/${controller}`, options, handler)
+  if (action === 'index') app.post(`/index.php/${controller}`, options, route)
 }
