@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
 import { Page, paged, pictureUrl, TaskId } from './market.ts'
+import { TaskDetailsReply } from './replies.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
 import { publicUrl, withPublicIcon } from './urls.ts'
 
@@ -19,7 +20,7 @@ const Complaint = Form({ id: TaskId, type: Type.Optional(Str(3)), message: Type.
 export default function releaseTask(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
-  api(app, 'Release_task/details', { auth: 'optional', schema: { body: ById } }, (req) => {
+  api(app, 'Release_task/details', { auth: 'optional', schema: { body: ById, response: { 200: TaskDetailsReply } } }, (req) => {
     const d = taskDetails(db, clock, req.body.id, req.userId)
     return ok({
       ...d,

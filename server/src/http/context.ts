@@ -54,9 +54,12 @@ type BodyOf<S> = S extends TSchema ? Static<S> : Record<string, unknown>
 
 export type ApiRequest<S = undefined, A extends Auth = 'none'> = FastifyRequest<{ Body: BodyOf<S> }> & Viewer<A>
 
-export interface ApiOptions<S extends TSchema | undefined, A extends Auth> {
+/** With a reply schema the handler's reply must fit it, as Fastify serializes it by that schema. */
+type ReplyOf<R> = R extends TSchema ? Static<R> : ApiReply
+
+export interface ApiOptions<S extends TSchema | undefined, R extends TSchema | undefined, A extends Auth> {
   auth: A
-  schema?: { body?: S; response?: Record<number, TSchema> }
+  schema?: { body?: S; response?: { 200: R } }
   config?: ApiRouteConfig
 }
 
@@ -64,11 +67,11 @@ export interface ApiOptions<S extends TSchema | undefined, A extends Auth> {
  * Registers POST /index.php/<controller>/<action>; the handler returns the envelope.
  * An `index` action also answers on the bare controller path ("/index.php/upload").
  */
-export function api<S extends TSchema | undefined = undefined, A extends Auth = Auth>(
+export function api<S extends TSchema | undefined = undefined, R extends TSchema | undefined = undefined, A extends Auth = Auth>(
   app: FastifyInstance,
   path: string,
-  opts: ApiOptions<S, A>,
-  handler: (req: ApiRequest<S, A>, reply: FastifyReply) => ApiReply | Promise<ApiReply>,
+  opts: ApiOptions<S, R, A>,
+  handler: (req: ApiRequest<S, A>, reply: FastifyReply) => ReplyOf<R> | Promise<ReplyOf<R>>,
 ): void {
   const { auth, config, ...rest } = opts
   const options = { ...rest, config: { api: true, auth, ...config } }

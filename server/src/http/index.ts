@@ -10,6 +10,7 @@ import { api } from './context.ts'
 import { ok } from './envelope.ts'
 import { Page, paged, taskItems, typesById } from './market.ts'
 import { publicUrl, withPublicIcon } from './urls.ts'
+import { FeedReply } from './replies.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
 
 const TaskList = Form({ page: Page, search_type: Type.Optional(SmallInt(0, 8)) })
@@ -28,7 +29,7 @@ export default function index(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, 'index/handle_num', { auth: 'optional', schema: { body: NoFields } }, (req) => ok(handleNum(db, req.userId)))
 
-  api(app, 'index/task_list', { auth: 'optional', schema: { body: TaskList } }, (req) => {
+  api(app, 'index/task_list', { auth: 'optional', schema: { body: TaskList, response: { 200: FeedReply } } }, (req) => {
     const rules = rewardRules(db)
     const query = { ...feedQuery(db, req.body.search_type ?? 0), viewerId: req.userId }
     const page = listOpenTasks(db, clock.now(), query, rules, req.body.page ?? 1, ctx.settings.pageSize)

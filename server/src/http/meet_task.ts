@@ -9,6 +9,7 @@ import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
 import { Page, paged, pictureUrl, TaskId } from './market.ts'
+import { OrderDetailsReply } from './replies.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
 import { publicUrl } from './urls.ts'
 
@@ -70,7 +71,7 @@ type ReasonAction = (db: AppContext['db'], now: number, userId: number, orderId:
 export default function meetTask(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
-  api(app, 'meet_task/details', { auth: 'user', schema: { body: ById } }, (req) => {
+  api(app, 'meet_task/details', { auth: 'user', schema: { body: ById, response: { 200: OrderDetailsReply } } }, (req) => {
     return ok(orderReply(req, orderDetails(db, clock.now(), req.userId, req.body.id)))
   })
 

@@ -6,6 +6,7 @@ import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
 import { Page, paged, taskItems, typesById } from './market.ts'
+import { HallReply } from './replies.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
 
 const Hall = Form({
@@ -19,7 +20,7 @@ const Hall = Form({
 export default function taskHall(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
-  api(app, 'taskHall/index', { auth: 'optional', schema: { body: Hall } }, (req) => {
+  api(app, 'taskHall/index', { auth: 'optional', schema: { body: Hall, response: { 200: HallReply } } }, (req) => {
     const b = req.body
     const device = b.equipment_val === 2 ? 2 : b.equipment_val === 3 ? 3 : undefined
     const query: TaskQuery = {
