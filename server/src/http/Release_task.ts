@@ -7,10 +7,10 @@ import { signUp, takerOrders } from '../domain/orders.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
-import { Page, paged, pictureUrl, TaskId } from './market.ts'
+import { Page, paged, TaskId, withStepPictures } from './market.ts'
 import { TaskDetailsReply } from './replies.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
-import { publicUrl, withPublicIcon } from './urls.ts'
+import { withPublicIcon } from './urls.ts'
 
 const ById = Form({ id: TaskId })
 const TaskUser = Form({ id: TaskId, page: Page, navIndex: Type.Optional(SmallInt(0, 5)) })
@@ -26,17 +26,13 @@ export default function releaseTask(app: FastifyInstance, ctx: AppContext): void
       ...d,
       data: withPublicIcon(req, d.data),
       user: withPublicIcon(req, d.user),
-      step: {
-        s_explain: d.step.s_explain,
-        s_step: d.step.s_step.map((s) => ({ ...s, image: pictureUrl(req, s.image) })),
-        s_collect: d.step.s_collect.map((c) => ({ ...c, image: pictureUrl(req, c.image) })),
-      },
+      step: withStepPictures(req, d.step),
     })
   })
 
   api(app, 'Release_task/task_user', { auth: 'user', schema: { body: TaskUser } }, (req) => {
     const page = takerOrders(db, req.userId, req.body.id, req.body.navIndex ?? 0, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('data', { ...page, items: page.items.map((o) => ({ ...o, u_icon: publicUrl(req, o.u_icon) })) }))
+    return ok(paged('data', page, (o) => withPublicIcon(req, o)))
   })
 
   api(app, 'Release_task/signup', { auth: 'user', schema: { body: ById } }, (req) => {

@@ -1,15 +1,13 @@
 import { Type } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { refuse } from '../domain/errors.ts'
 import { publishQuickTask, saveCustomTask, type CustomSave } from '../domain/publishing.ts'
 import { quickTemplates, releaseCentre, releaseGroup, taskToCopy } from '../domain/releaseForms.ts'
-import type { TaskTypeRecord } from '../domain/tasks.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
-import { pictureUrl, TaskId, typesById } from './market.ts'
+import { pictureUrl, TaskId, typeRecord, typesById, withStepPictures } from './market.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
-import { publicUrl } from './urls.ts'
 
 // Ids the screens may send empty travel as text; an empty one means "none".
 const OptionalId = Type.Optional(Type.Union([Type.Literal(''), TaskId]))
@@ -55,10 +53,6 @@ const CustomSaveBody = Form({
 
 const idOf = (v: number | '' | undefined): number | undefined => (typeof v === 'number' ? v : undefined)
 
-function typeRecord(req: FastifyRequest, t: TaskTypeRecord): TaskTypeRecord {
-  return { ...t, t_icon: publicUrl(req, t.t_icon) }
-}
-
 export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
@@ -95,11 +89,7 @@ export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
     const copy = taskToCopy(db, req.userId, taskId, type)
     return ok({
       task,
-      release_task: {
-        ...copy,
-        s_step: copy.s_step.map((s) => ({ ...s, image: pictureUrl(req, s.image) })),
-        s_collect: copy.s_collect.map((c) => ({ ...c, image: pictureUrl(req, c.image) })),
-      },
+      release_task: withStepPictures(req, copy),
     })
   })
 

@@ -14,7 +14,7 @@ export default function collection(app: FastifyInstance, ctx: AppContext): void 
 
   api(app, 'collection/index', { auth: 'user', schema: { body: List } }, (req) => {
     const page = listFavourites(db, req.userId, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('list', { ...page, items: page.items.map((f) => ({ ...f, c_icon: pictureUrl(req, f.c_icon) })) }))
+    return ok(paged('list', page, (f) => ({ ...f, c_icon: pictureUrl(req, f.c_icon) })))
   })
 
   api(app, 'collection/cancel', { auth: 'user', schema: { body: Cancel } }, (req) => {

@@ -8,7 +8,7 @@ import { feedQuery, listOpenTasks, taskByCode, taskTypes } from '../domain/tasks
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
-import { Page, paged, taskItems, typesById } from './market.ts'
+import { Page, paged, typesById } from './market.ts'
 import { publicUrl, withPublicIcon } from './urls.ts'
 import { FeedReply } from './replies.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
@@ -34,7 +34,7 @@ export default function index(app: FastifyInstance, ctx: AppContext): void {
     const query = { ...feedQuery(db, req.body.search_type ?? 0), viewerId: req.userId }
     const page = listOpenTasks(db, clock.now(), query, rules, req.body.page ?? 1, ctx.settings.pageSize)
     return ok({
-      ...paged('data', { ...page, items: taskItems(req, page.items) }),
+      ...paged('data', page, (t) => withPublicIcon(req, t)),
       reward: rewardReply(rules),
       task: typesById(req, taskTypes(db)),
     })

@@ -11,7 +11,7 @@ import { ok } from './envelope.ts'
 import { Page, paged, pictureUrl, TaskId } from './market.ts'
 import { OrderDetailsReply } from './replies.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
-import { publicUrl } from './urls.ts'
+import { publicUrl, withPublicIcon } from './urls.ts'
 
 const OrderId = TaskId
 const ById = Form({ id: OrderId })
@@ -54,7 +54,7 @@ export function orderReply(req: FastifyRequest, v: OrderView) {
         value: p.type === 1 ? pictureUrl(req, p.value) : p.value,
       })),
     },
-    user: { ...v.user, u_icon: publicUrl(req, v.user.u_icon) },
+    user: withPublicIcon(req, v.user),
     examine_record: v.examine_record.map((r) => ({ ...r, r_images: pictureUrl(req, r.r_images) })),
     time: v.time,
     type: v.type,
@@ -107,6 +107,6 @@ export default function meetTask(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, 'Meet_task/rights', { auth: 'user', schema: { body: Rights } }, (req) => {
     const p = rightsRecords(db, req.userId, req.body.type === 1 ? 1 : 0, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('data', { ...p, items: p.items.map((r) => orderRow(req, r)) }))
+    return ok(paged('data', p, (r) => orderRow(req, r)))
   })
 }

@@ -6,9 +6,9 @@ import { taskTypes } from '../domain/tasks.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
-import { Page, paged, taskItems, typesById } from './market.ts'
+import { Page, paged, typesById } from './market.ts'
 import { Form } from './schemas.ts'
-import { publicUrl, withPublicIcon } from './urls.ts'
+import { withPublicIcon } from './urls.ts'
 
 const UserId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 const ById = Form({ id: UserId })
@@ -23,12 +23,12 @@ export default function shop(app: FastifyInstance, ctx: AppContext): void {
   })
 
   api(app, 'shop/distribute', { auth: 'none', schema: { body: ById } }, (req) =>
-    ok({ data: taskItems(req, runningTasks(db, clock.now(), req.body.id)), task: typesById(req, taskTypes(db)) }),
+    ok({ data: runningTasks(db, clock.now(), req.body.id).map((t) => withPublicIcon(req, t)), task: typesById(req, taskTypes(db)) }),
   )
 
   api(app, 'shop/receiving_orders', { auth: 'none', schema: { body: Orders } }, (req) => {
     const p = approvedOrders(db, req.body.id, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('data', { ...p, items: p.items.map((o) => ({ ...o, u_icon: publicUrl(req, o.u_icon) })) }))
+    return ok(paged('data', p, (o) => withPublicIcon(req, o)))
   })
 
   api(app, 'shop/follow', { auth: 'user', schema: { body: ById } }, (req) => {

@@ -5,9 +5,10 @@ import { hallSort, listOpenTasks, taskTypes, type TaskQuery } from '../domain/ta
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
-import { Page, paged, taskItems, typesById } from './market.ts'
+import { Page, paged, typesById } from './market.ts'
 import { HallReply } from './replies.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
+import { withPublicIcon } from './urls.ts'
 
 const Hall = Form({
   page: Page,
@@ -31,6 +32,6 @@ export default function taskHall(app: FastifyInstance, ctx: AppContext): void {
       viewerId: req.userId,
     }
     const page = listOpenTasks(db, clock.now(), query, rewardRules(db), b.page ?? 1, ctx.settings.pageSize)
-    return ok({ ...paged('list', { ...page, items: taskItems(req, page.items) }), task_list: typesById(req, taskTypes(db)) })
+    return ok({ ...paged('list', page, (t) => withPublicIcon(req, t)), task_list: typesById(req, taskTypes(db)) })
   })
 }

@@ -14,7 +14,7 @@ import { fail, ok } from './envelope.ts'
 import { Page, paged, TaskId, typesById } from './market.ts'
 import { orderRow } from './meet_task.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
-import { publicUrl } from './urls.ts'
+import { publicUrl, withPublicIcon } from './urls.ts'
 
 const Receiving = Form({ page: Page, current: Type.Optional(SmallInt(0, 4)) })
 const ByTask = Form({ id: TaskId })
@@ -34,7 +34,7 @@ export default function user(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, 'user/receving_order', { auth: 'user', schema: { body: Receiving } }, (req) => {
     const p = receivingOrders(db, req.userId, req.body.current ?? 0, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('list', { ...p, items: p.items.map((r) => orderRow(req, r)) }))
+    return ok(paged('list', p, (r) => orderRow(req, r)))
   })
 
   // The orders list names the order by its task: a taker holds at most one order in progress per task.
@@ -45,7 +45,7 @@ export default function user(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, 'user/task_examine', { auth: 'user', schema: { body: Paged } }, (req) => {
     const p = ordersToReview(db, req.userId, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('list', { ...p, items: p.items.map((r) => orderRow(req, r)) }))
+    return ok(paged('list', p, (r) => orderRow(req, r)))
   })
 
   api(app, 'user/index', { auth: 'user', schema: { body: Plain } }, (req) => {
@@ -95,11 +95,11 @@ export default function user(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, 'user/my_follow', { auth: 'user', schema: { body: MyFollow } }, (req) => {
     const p = followList(db, req.userId, req.body.navIndex === 1 ? 1 : 0, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('list', { ...p, items: p.items.map((u) => ({ ...u, u_icon: publicUrl(req, u.u_icon) })) }))
+    return ok(paged('list', p, (u) => withPublicIcon(req, u)))
   })
 
   api(app, 'user/my_shield', { auth: 'user', schema: { body: Paged } }, (req) => {
     const p = shieldList(db, req.userId, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('list', { ...p, items: p.items.map((s) => ({ ...s, s_icon: publicUrl(req, s.s_icon) })) }))
+    return ok(paged('list', p, (s) => ({ ...s, s_icon: publicUrl(req, s.s_icon) })))
   })
 }
