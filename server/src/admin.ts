@@ -1,6 +1,7 @@
 #!/usr/bin/env -S npx tsx
 // Customer-service command against the same database and domain functions as the server.
 import { join } from 'node:path'
+import { systemClock } from './clock.ts'
 import { getSetting, openDb, setSetting, type Db } from './db/open.ts'
 import { askSupplement, decideArbitration, listArbitrations, STEP_TEXT, stepArbitration, type Verdict } from './domain/arbitration.ts'
 import { closeTaskComplaint, decideOrderComplaint, listComplaints, ORDER_COMPLAINT_KINDS, TASK_COMPLAINT_KINDS } from './domain/complaints.ts'
@@ -8,7 +9,6 @@ import { sweepDeadlines } from './domain/deadlines.ts'
 import { fenToYuan } from './domain/money.ts'
 import { approveTask, refuseTask } from './domain/publishing.ts'
 import { moneyTotals } from './domain/wallet.ts'
-import { systemClock } from './jobs/clock.ts'
 import { loadSettings } from './settings.ts'
 
 interface Command {

@@ -1,5 +1,5 @@
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
-import type { Clock } from '../jobs/clock.ts'
 import { randomToken, sha256hex } from './secrets.ts'
 
 /** Creates a login; only the hash of the token is kept. Call inside a transaction. */

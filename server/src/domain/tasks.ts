@@ -3,6 +3,7 @@ import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { fenToYuan } from './money.ts'
 import { takerPrice, type RewardRule } from './pricing.ts'
+import { pageOf, type Page } from './paging.ts'
 import { randomCode } from './secrets.ts'
 
 /** The task takes takers: running or awaiting re-review, places left, end time not passed. */
@@ -83,17 +84,6 @@ export function toItem(row: TaskRow, rules: readonly RewardRule[]): TaskItem {
 /** A LIKE pattern that matches `text` literally anywhere (escape character "\"). */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-}
-
-export interface Page<T> {
-  items: T[]
-  page: number
-  allpage: number
-}
-
-/** Pages of `pageSize`; `allpage` is at least 1, so an empty list is one empty page. */
-export function pageOf(total: number, page: number, pageSize: number): { page: number; allpage: number; offset: number } {
-  return { page, allpage: Math.max(1, Math.ceil(total / pageSize)), offset: (page - 1) * pageSize }
 }
 
 export function listOpenTasks(

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
-import type { Clock } from '../jobs/clock.ts'
 import { refuse } from './errors.ts'
 import { randomToken } from './secrets.ts'
 

@@ -1,9 +1,9 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
 import type { SmsProvider } from '../domain/sms.ts'
 import type { WechatProvider } from '../domain/wechat.ts'
-import type { Clock } from '../jobs/clock.ts'
 import type { Settings } from '../settings.ts'
 import type { Envelope } from './envelope.ts'
 

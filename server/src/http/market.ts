@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import type { CollectRecord, Page as RowPage, TaskStepRecord, TaskTypeRecord } from '../domain/tasks.ts'
+import type { Page as RowPage } from '../domain/paging.ts'
+import type { CollectRecord, TaskStepRecord, TaskTypeRecord } from '../domain/tasks.ts'
 import { publicUrl } from './urls.ts'
 
 // Inputs and reply shapes shared by the marketplace controllers.

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { chargeOf } from '../domain/publishing.ts'
-import { harness, type Harness } from '../testing.ts'
-import { addOrder, addRewardRules, addTask, loggedIn, type TestUser } from './marketFixtures.ts'
-import { escrowOf, expectBooksBalance, ok, order, orderAt, signUp, snapshot, totalMoney, type Cast } from './orderFixtures.ts'
-import { customForm, lastTaskId, ledgerOf, publisherWith, releaseType, S, taskMoney, taskRow, U } from './publishFixtures.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { addOrder, addRewardRules, addTask, loggedIn, type TestUser } from '../testing/market.ts'
+import { escrowOf, expectBooksBalance, ok, order, orderAt, signUp, snapshot, totalMoney, type Cast } from '../testing/orders.ts'
+import { customForm, lastTaskId, ledgerOf, publisherWith, releaseType, S, taskMoney, taskRow, U } from '../testing/publishing.ts'
 
 let h: Harness
 let pub: TestUser

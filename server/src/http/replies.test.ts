@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { harness, type Harness } from '../testing.ts'
-import { cast, ok, signUp } from './orderFixtures.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { cast, ok, signUp } from '../testing/orders.ts'
 
 let h: Harness
 let errors: string[]

@@ -1,6 +1,6 @@
 import { afterAll, expect, it } from 'vitest'
 import { createSession } from '../domain/sessions.ts'
-import { addUser, harness } from '../testing.ts'
+import { addUser, harness } from '../testing/harness.ts'
 
 // One app for the whole table: its routes are the table's rows, read from Fastify itself.
 const h = await harness()

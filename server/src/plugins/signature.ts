@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/open.ts'
-import type { Clock } from '../jobs/clock.ts'
+import type { Clock } from '../clock.ts'
 import { checkSignature } from '../http/signature.ts'
 import { shared } from './shared.ts'
 
