@@ -11,7 +11,7 @@ export const CLOSE_WRONG_USER = 4003
 const MAX_FRAME_BYTES = 64 * 1024
 
 export type Frame = Record<string, unknown>
-/** Later chat features plug in here; called for every frame after the hello. */
+/** Called for every frame after the hello, with the user the connection belongs to. */
 export type FrameHandler = (userId: number, frame: Frame, socket: WebSocket) => void
 
 interface Connection {

@@ -53,7 +53,7 @@ export function storePicture(db: Db, clock: Clock, uploadsDir: string, buf: Buff
   return rel
 }
 
-/** True when a URL points at a picture this server stored (for later checks of image fields). */
+/** True when a URL points at a picture this server stored. */
 export function isOwnUpload(db: Db, url: string): boolean {
   const m = /\/uploads\/(\d{8}\/[A-Za-z0-9_-]+\.(?:png|jpg|gif|webp))$/.exec(url)
   return !!m && !!db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(m[1])
