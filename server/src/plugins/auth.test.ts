@@ -1,6 +1,8 @@
+import Fastify from 'fastify'
 import { afterAll, expect, it } from 'vitest'
 import { createSession } from '../domain/sessions.ts'
 import { addUser, harness } from '../testing/harness.ts'
+import auth from './auth.ts'
 
 // One app for the whole table: its routes are the table's rows, read from Fastify itself.
 const h = await harness()
@@ -17,8 +19,15 @@ const BODY = { id: 1, page: 1, type: 1, add_type: 1, tel: '13900000009', pwd: 'a
 // Codes for a phone change ask for a login in the domain; a registration code does not.
 const OWN_BODY: Record<string, Record<string, unknown>> = { '/index.php/sendtel/index': { type: 2, etype: 2 } }
 
-it('registers every API route with its login rule', () => {
+it('reads every API route from the app, the bare controller paths included', () => {
   expect(h.app.apiRoutes.map((r) => r.url)).toEqual(expect.arrayContaining(['/index.php/login/index', '/index.php/upload', '/index.php/Meet_task/rights']))
+})
+
+it('refuses an API route that declares no login', async () => {
+  const app = Fastify()
+  await app.register(auth, { db: h.db })
+  expect(() => app.post('/index.php/x/y', async () => ({}))).toThrow('/index.php/x/y declares no auth')
+  await app.close()
 })
 
 it.each(h.app.apiRoutes)('$url asks for a login exactly when it is $auth', async ({ url, auth }) => {
