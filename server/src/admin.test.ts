@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { commands, helpLines, runAdmin } from './admin.ts'
 import { setSetting } from './db/open.ts'
-import { addRewardRules, loggedIn, type TestUser } from './http/marketFixtures.ts'
-import { cast, M, ok, order, orderAt, snapshot, type Cast } from './http/orderFixtures.ts'
-import { customForm, lastTaskId, publisherWith, releaseType, S } from './http/publishFixtures.ts'
-import { harness, type Harness } from './testing.ts'
+import { addRewardRules, loggedIn, type TestUser } from './testing/market.ts'
+import { cast, M, ok, order, orderAt, snapshot, type Cast } from './testing/orders.ts'
+import { customForm, lastTaskId, publisherWith, releaseType, S } from './testing/publishing.ts'
+import { harness, type Harness } from './testing/harness.ts'
 
 let h: Harness
 let c: Cast

@@ -4,6 +4,7 @@
 import { realpathSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { systemClock } from './clock.ts'
 import { getSetting, openDb, setSetting, type Db } from './db/open.ts'
 import {
   askSupplement,
@@ -21,7 +22,6 @@ import { tzOffsetMinutes } from './domain/limits.ts'
 import { fenToYuan } from './domain/money.ts'
 import { approveTask, refuseTask } from './domain/publishing.ts'
 import { moneyTotals } from './domain/wallet.ts'
-import { systemClock } from './jobs/clock.ts'
 import { loadSettings } from './settings.ts'
 
 /** What a command works with: the database, the time it runs at and where its lines go. */

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import qs from 'qs'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
-import { PNG_1x1, addUser, count, harness, multipart, signing, type Harness } from './testing.ts'
+import { PNG_1x1, addUser, count, harness, multipart, signing, type Harness } from './testing/harness.ts'
 import { sign } from './http/signature.ts'
 
 let h: Harness

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { addUser, harness, loginToken, type Harness } from '../testing.ts'
+import { addUser, harness, loginToken, type Harness } from '../testing/harness.ts'
 import { CHAT_PROTOCOL, CLOSE_WRONG_USER } from './relay.ts'
 
 let h: Harness

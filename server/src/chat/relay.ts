@@ -2,8 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { Db } from '../db/open.ts'
-import { userIdForToken } from '../domain/sessions.ts'
-import { tokenOf } from '../http/auth.ts'
+import { tokenOf, userIdForToken } from '../domain/sessions.ts'
 
 export const CHAT_PROTOCOL = 'pgf-chat'
 const AUTH_PREFIX = 'auth.'
@@ -12,7 +11,7 @@ export const CLOSE_WRONG_USER = 4003
 const MAX_FRAME_BYTES = 64 * 1024
 
 export type Frame = Record<string, unknown>
-/** Later chat features plug in here; called for every frame after the hello. */
+/** Called for every frame after the hello, with the user the connection belongs to. */
 export type FrameHandler = (userId: number, frame: Frame, socket: WebSocket) => void
 
 interface Connection {

@@ -8,7 +8,7 @@ import m005 from './migrations/005_shop_visits.ts'
 
 export type Db = Database.Database
 
-/** Numbered migrations; a later issue appends, never edits an applied one. */
+/** Numbered migrations, applied in order; a change of schema is a new one, never an edit of one applied. */
 const migrations: ReadonlyArray<{ id: number; sql: string }> = [
   { id: 1, sql: m001 },
   { id: 2, sql: m002 },

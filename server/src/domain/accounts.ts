@@ -1,5 +1,5 @@
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
-import type { Clock } from '../jobs/clock.ts'
 import { DomainError, refuse } from './errors.ts'
 import { passwordProblem, verifyPassword } from './passwords.ts'
 import { randomToken, sha256hex } from './secrets.ts'

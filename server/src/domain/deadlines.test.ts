@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { stepArbitration } from './arbitration.ts'
 import { Scheduler } from '../jobs/scheduler.ts'
 import { deadlineJob } from '../jobs/deadlines.ts'
-import { harness, type Harness } from '../testing.ts'
-import { addRewardRules } from '../http/marketFixtures.ts'
-import { answered, cast, expectBooksBalance, M, ok, order, orderAt, reason, signUp, snapshot, totalMoney, wallet, type Cast } from '../http/orderFixtures.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { addRewardRules } from '../testing/market.ts'
+import { answered, cast, expectBooksBalance, M, ok, order, orderAt, reason, signUp, snapshot, totalMoney, wallet, type Cast } from '../testing/orders.ts'
 import { AUTO_APPROVED, sweepDeadlines } from './deadlines.ts'
 
 let h: Harness

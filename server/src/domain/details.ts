@@ -1,5 +1,5 @@
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
-import type { Clock } from '../jobs/clock.ts'
 import { isFavourite } from './favourites.ts'
 import { limitUsed, tzOffsetMinutes } from './limits.ts'
 import { openOrder, type OpenOrder } from './orders.ts'

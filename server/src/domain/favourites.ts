@@ -1,7 +1,7 @@
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
-import type { Clock } from '../jobs/clock.ts'
 import { refuse } from './errors.ts'
-import { pageOf, type Page } from './tasks.ts'
+import { pageOf, type Page } from './paging.ts'
 
 /** Saves a task to the user's favourites; saving it again changes nothing. */
 export function addFavourite(db: Db, clock: Clock, userId: number, taskId: number): void {

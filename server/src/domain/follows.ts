@@ -1,7 +1,7 @@
 // Follows and shields between users. A shield hides the shielded user's tasks from the one who set it.
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
-import { pageOf, type Page } from './tasks.ts'
+import { pageOf, type Page } from './paging.ts'
 
 function tx<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate()

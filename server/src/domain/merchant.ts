@@ -2,7 +2,8 @@
 import type { Db } from '../db/open.ts'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
 import { fenToYuan } from './money.ts'
-import { pageOf, type Page, type TaskTypeRecord } from './tasks.ts'
+import { pageOf, type Page } from './paging.ts'
+import type { TaskTypeRecord } from './tasks.ts'
 import { OPEN_ORDER_STATUSES, walletOf } from './wallet.ts'
 
 export interface MerchantStats {

@@ -3,7 +3,8 @@ import { settleOrder } from './deadlines.ts'
 import { refuse } from './errors.ts'
 import { isDue, loadOrder, reviewRecords, roleOf, TAKER, taskFacts, transaction, type OrderRow, type ReviewRecord, type Role } from './orderFlow.ts'
 import type { ProofItem } from './orders.ts'
-import { reputationText, pageOf, type Page } from './tasks.ts'
+import { pageOf, type Page } from './paging.ts'
+import { reputationText } from './tasks.ts'
 
 export interface OrderView {
   order: OrderRow & { task_title: string; t_task_title: string; t_task_app: string; proof: ProofItem[] }

@@ -1,5 +1,5 @@
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
-import type { Clock } from '../jobs/clock.ts'
 import { randomToken, sha256hex } from './secrets.ts'
 
 /** Creates a login; only the hash of the token is kept. Call inside a transaction. */
@@ -11,6 +11,14 @@ export function createSession(db: Db, clock: Clock, userId: number): string {
     clock.now(),
   )
   return token
+}
+
+/** The token of an `Authorization` header: the bare token, or after "Bearer ". */
+export function tokenOf(header: string | string[] | undefined): string | null {
+  const h = Array.isArray(header) ? header[0] : header
+  if (!h) return null
+  const t = h.startsWith('Bearer ') ? h.slice(7) : h
+  return t.trim() || null
 }
 
 /** The active user behind a token, or null for a missing, unknown or banned one. */

@@ -3,8 +3,9 @@ import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { followerCount, hasShielded, isFollowing } from './follows.ts'
 import { fenToYuan } from './money.ts'
-import { rewardRules, takerPrice } from './pricing.ts'
-import { adoptionRate, OPEN_TASK, pageOf, type Page, type TaskItem } from './tasks.ts'
+import { pageOf, type Page } from './paging.ts'
+import { rewardRules } from './pricing.ts'
+import { adoptionRate, ITEM_COLUMNS, OPEN_TASK, toItem, type TaskItem, type TaskRow } from './tasks.ts'
 import { recordVisit } from './visits.ts'
 import { walletOf } from './wallet.ts'
 
@@ -74,17 +75,13 @@ export function runningTasks(db: Db, now: number, ownerId: number): TaskItem[] {
   const rules = rewardRules(db)
   const rows = db
     .prepare(
-      `SELECT t.r_id, t.r_number, t.r_user_id, t.r_task_id, t.r_task_title, t.r_app_name, t.r_unit_price, t.r_sum_num,
-         t.r_remnant_num, t.r_complete_num, t.r_limit_type, t.r_complete_time, t.r_audit_time, t.r_end_time, t.r_support,
-         t.r_status, (t.r_topping_status = 1 AND t.r_toppingTime > @now) AS r_topping_status, t.r_toppingTime,
-         (t.r_promotion_status = 1 AND t.r_promotionTime > @now) AS r_promotion_status, t.r_promotionTime, t.r_ensure,
-         t.r_refresh, u.u_icon
+      `SELECT ${ITEM_COLUMNS}
        FROM tasks t JOIN users u ON u.u_id = t.r_user_id
        WHERE t.r_user_id = @owner AND ${OPEN_TASK}
        ORDER BY r_topping_status DESC, r_promotion_status DESC, t.r_refresh DESC, t.r_id DESC LIMIT @limit`,
     )
-    .all({ now, owner: ownerId, limit: RUNNING_SHOWN }) as Array<Omit<TaskItem, 'r_unit_price' | 'r_unit_price_user'> & { r_unit_price: number }>
-  return rows.map((r) => ({ ...r, r_unit_price: fenToYuan(r.r_unit_price), r_unit_price_user: fenToYuan(takerPrice(r.r_unit_price, rules)) }))
+    .all({ now, owner: ownerId, limit: RUNNING_SHOWN }) as TaskRow[]
+  return rows.map((r) => toItem(r, rules))
 }
 
 export interface ApprovedOrder {

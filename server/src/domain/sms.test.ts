@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { addUser, harness, type Harness } from '../testing.ts'
+import { addUser, harness, type Harness } from '../testing/harness.ts'
 import { latestOutboxCode, readOutbox } from './sms.ts'
 
 let h: Harness

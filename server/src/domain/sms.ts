@@ -1,5 +1,5 @@
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
-import type { Clock } from '../jobs/clock.ts'
 import { refuse } from './errors.ts'
 import { keyedHash, randomDigits } from './secrets.ts'
 import { PHONE_RULE, findUserByTel } from './users.ts'

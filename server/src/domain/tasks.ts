@@ -3,6 +3,7 @@ import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { fenToYuan } from './money.ts'
 import { takerPrice, type RewardRule } from './pricing.ts'
+import { pageOf, type Page } from './paging.ts'
 import { randomCode } from './secrets.ts'
 
 /** The task takes takers: running or awaiting re-review, places left, end time not passed. */
@@ -66,34 +67,23 @@ export interface TaskItem {
   u_icon: string
 }
 
-interface TaskRow extends Omit<TaskItem, 'r_unit_price' | 'r_unit_price_user'> {
+export interface TaskRow extends Omit<TaskItem, 'r_unit_price' | 'r_unit_price_user'> {
   r_unit_price: number
 }
 
 // Pinned and recommended flags as they stand now, so an expired pinning shows no tag.
-const ITEM_COLUMNS = `t.r_id, t.r_number, t.r_user_id, t.r_task_id, t.r_task_title, t.r_app_name, t.r_unit_price,
+export const ITEM_COLUMNS = `t.r_id, t.r_number, t.r_user_id, t.r_task_id, t.r_task_title, t.r_app_name, t.r_unit_price,
   t.r_sum_num, t.r_remnant_num, t.r_complete_num, t.r_limit_type, t.r_complete_time, t.r_audit_time, t.r_end_time,
   t.r_support, t.r_status, ${PINNED} AS r_topping_status, t.r_toppingTime, ${PROMOTED} AS r_promotion_status,
   t.r_promotionTime, t.r_ensure, t.r_refresh, u.u_icon`
 
-function toItem(row: TaskRow, rules: readonly RewardRule[]): TaskItem {
+export function toItem(row: TaskRow, rules: readonly RewardRule[]): TaskItem {
   return { ...row, r_unit_price: fenToYuan(row.r_unit_price), r_unit_price_user: fenToYuan(takerPrice(row.r_unit_price, rules)) }
 }
 
 /** A LIKE pattern that matches `text` literally anywhere (escape character "\"). */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-}
-
-export interface Page<T> {
-  items: T[]
-  page: number
-  allpage: number
-}
-
-/** Pages of `pageSize`; `allpage` is at least 1, so an empty list is one empty page. */
-export function pageOf(total: number, page: number, pageSize: number): { page: number; allpage: number; offset: number } {
-  return { page, allpage: Math.max(1, Math.ceil(total / pageSize)), offset: (page - 1) * pageSize }
 }
 
 export function listOpenTasks(

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
-import type { Clock } from '../jobs/clock.ts'
 import { refuse } from './errors.ts'
 import { randomToken } from './secrets.ts'
 
@@ -53,7 +53,7 @@ export function storePicture(db: Db, clock: Clock, uploadsDir: string, buf: Buff
   return rel
 }
 
-/** True when a URL points at a picture this server stored (for later checks of image fields). */
+/** True when a URL points at a picture this server stored. */
 export function isOwnUpload(db: Db, url: string): boolean {
   const m = /\/uploads\/(\d{8}\/[A-Za-z0-9_-]+\.(?:png|jpg|gif|webp))$/.exec(url)
   return !!m && !!db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(m[1])

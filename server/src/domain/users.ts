@@ -1,5 +1,5 @@
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
-import type { Clock } from '../jobs/clock.ts'
 import { refuse } from './errors.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { randomCode } from './secrets.ts'

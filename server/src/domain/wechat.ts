@@ -1,5 +1,5 @@
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
-import type { Clock } from '../jobs/clock.ts'
 import { refuse } from './errors.ts'
 import { randomDigits, randomToken, sha256hex } from './secrets.ts'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { count, harness, type Harness } from '../testing.ts'
-import { addOrder, addRewardRules, addTask, addType, loggedIn, type TestUser } from './marketFixtures.ts'
+import { count, harness, type Harness } from '../testing/harness.ts'
+import { addOrder, addRewardRules, addTask, addType, loggedIn, type TestUser } from '../testing/market.ts'
 
 let h: Harness
 let publisher: TestUser

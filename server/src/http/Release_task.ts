@@ -4,13 +4,13 @@ import { complainTask } from '../domain/complaints.ts'
 import { taskDetails } from '../domain/details.ts'
 import { addFavourite, removeFavourite } from '../domain/favourites.ts'
 import { signUp, takerOrders } from '../domain/orders.ts'
-import { optionalUser, requireUser } from './auth.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
-import { Page, paged, pictureUrl, TaskId } from './market.ts'
+import { Page, paged, TaskId, withStepPictures } from './market.ts'
+import { TaskDetailsReply } from './replies.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
-import { publicUrl, withPublicIcon } from './urls.ts'
+import { withPublicIcon } from './urls.ts'
 
 const ById = Form({ id: TaskId })
 const TaskUser = Form({ id: TaskId, page: Page, navIndex: Type.Optional(SmallInt(0, 5)) })
@@ -20,45 +20,38 @@ const Complaint = Form({ id: TaskId, type: Type.Optional(Str(3)), message: Type.
 export default function releaseTask(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
-  api<typeof ById.static>(app, 'Release_task/details', { schema: { body: ById } }, (req) => {
-    const d = taskDetails(db, clock, req.body.id, optionalUser(db, req))
+  api(app, 'Release_task/details', { auth: 'optional', schema: { body: ById, response: { 200: TaskDetailsReply } } }, (req) => {
+    const d = taskDetails(db, clock, req.body.id, req.userId)
     return ok({
       ...d,
       data: withPublicIcon(req, d.data),
       user: withPublicIcon(req, d.user),
-      step: {
-        s_explain: d.step.s_explain,
-        s_step: d.step.s_step.map((s) => ({ ...s, image: pictureUrl(req, s.image) })),
-        s_collect: d.step.s_collect.map((c) => ({ ...c, image: pictureUrl(req, c.image) })),
-      },
+      step: withStepPictures(req, d.step),
     })
   })
 
-  api<typeof TaskUser.static>(app, 'Release_task/task_user', { schema: { body: TaskUser } }, (req) => {
-    const userId = requireUser(db, req)
-    const page = takerOrders(db, userId, req.body.id, req.body.navIndex ?? 0, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('data', { ...page, items: page.items.map((o) => ({ ...o, u_icon: publicUrl(req, o.u_icon) })) }))
+  api(app, 'Release_task/task_user', { auth: 'user', schema: { body: TaskUser } }, (req) => {
+    const page = takerOrders(db, req.userId, req.body.id, req.body.navIndex ?? 0, req.body.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('data', page, (o) => withPublicIcon(req, o)))
   })
 
-  api<typeof ById.static>(app, 'Release_task/signup', { schema: { body: ById } }, (req) => {
-    const userId = requireUser(db, req)
-    return ok(signUp(db, clock, userId, req.body.id), '报名成功')
+  api(app, 'Release_task/signup', { auth: 'user', schema: { body: ById } }, (req) => {
+    return ok(signUp(db, clock, req.userId, req.body.id), '报名成功')
   })
 
-  api<typeof ById.static>(app, 'Release_task/collection', { schema: { body: ById } }, (req) => {
-    addFavourite(db, clock, requireUser(db, req), req.body.id)
+  api(app, 'Release_task/collection', { auth: 'user', schema: { body: ById } }, (req) => {
+    addFavourite(db, clock, req.userId, req.body.id)
     return ok(null, '收藏成功')
   })
 
-  api<typeof ById.static>(app, 'Release_task/cancel_collection', { schema: { body: ById } }, (req) => {
-    removeFavourite(db, requireUser(db, req), req.body.id)
+  api(app, 'Release_task/cancel_collection', { auth: 'user', schema: { body: ById } }, (req) => {
+    removeFavourite(db, req.userId, req.body.id)
     return ok(null, '取消成功')
   })
 
-  api<typeof Complaint.static>(app, 'Release_task/complaint', { schema: { body: Complaint } }, (req) => {
-    const userId = requireUser(db, req)
+  api(app, 'Release_task/complaint', { auth: 'user', schema: { body: Complaint } }, (req) => {
     const { type, message, image } = req.body
-    complainTask(db, clock.now(), userId, req.body.id, { type: type !== undefined && /^\d$/.test(type) ? Number(type) : undefined, message, image })
+    complainTask(db, clock.now(), req.userId, req.body.id, { type: type !== undefined && /^\d$/.test(type) ? Number(type) : undefined, message, image })
     return ok(null, '投诉成功')
   })
 }

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setSetting } from '../db/open.ts'
 import { dayStart } from '../domain/limits.ts'
 import { approveTask, refuseTask } from '../domain/publishing.ts'
-import { harness, type Harness } from '../testing.ts'
-import { addTask, loggedIn, type TestUser } from './marketFixtures.ts'
-import { escrowOf, expectBooksBalance, ok, picture, snapshot, totalMoney } from './orderFixtures.ts'
-import { customForm, lastTaskId, ledgerOf, publisherWith, quickForm, releaseType, S, taskMoney, taskRow, template } from './publishFixtures.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { addTask, loggedIn, type TestUser } from '../testing/market.ts'
+import { escrowOf, expectBooksBalance, ok, picture, snapshot, totalMoney } from '../testing/orders.ts'
+import { customForm, lastTaskId, ledgerOf, publisherWith, quickForm, releaseType, S, taskMoney, taskRow, template } from '../testing/publishing.ts'
 
 let h: Harness
 let pub: TestUser

@@ -1,16 +1,13 @@
 import { Type } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { refuse } from '../domain/errors.ts'
 import { publishQuickTask, saveCustomTask, type CustomSave } from '../domain/publishing.ts'
 import { quickTemplates, releaseCentre, releaseGroup, taskToCopy } from '../domain/releaseForms.ts'
-import type { TaskTypeRecord } from '../domain/tasks.ts'
-import { requireUser } from './auth.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
-import { pictureUrl, TaskId, typesById } from './market.ts'
+import { pictureUrl, TaskId, typeRecord, typesById, withStepPictures } from './market.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
-import { publicUrl } from './urls.ts'
 
 // Ids the screens may send empty travel as text; an empty one means "none".
 const OptionalId = Type.Optional(Type.Union([Type.Literal(''), TaskId]))
@@ -56,15 +53,10 @@ const CustomSaveBody = Form({
 
 const idOf = (v: number | '' | undefined): number | undefined => (typeof v === 'number' ? v : undefined)
 
-function typeRecord(req: FastifyRequest, t: TaskTypeRecord): TaskTypeRecord {
-  return { ...t, t_icon: publicUrl(req, t.t_icon) }
-}
-
 export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
-  api<typeof NoFields.static>(app, 'Send_task/index', { schema: { body: NoFields } }, (req) => {
-    requireUser(db, req)
+  api(app, 'Send_task/index', { auth: 'user', schema: { body: NoFields } }, (req) => {
     const c = releaseCentre(db)
     return ok({
       task: { 1: c.quick.map((t) => typeRecord(req, t)), 2: c.custom.map((t) => typeRecord(req, t)) },
@@ -74,8 +66,7 @@ export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  api<typeof Quick.static>(app, 'Send_task/quick', { schema: { body: Quick } }, (req) => {
-    requireUser(db, req)
+  api(app, 'Send_task/quick', { auth: 'user', schema: { body: Quick } }, (req) => {
     const { type, templates } = quickTemplates(db, req.body.id)
     return ok({
       data: templates.map((t) => ({ ...t, t_column: t.t_column.map((f) => ({ ...f, image: pictureUrl(req, f.image ?? '') })) })),
@@ -83,33 +74,26 @@ export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  api<typeof QuickSave.static>(app, 'Send_task/quick_save', { schema: { body: QuickSave } }, (req) => {
-    const userId = requireUser(db, req)
+  api(app, 'Send_task/quick_save', { auth: 'user', schema: { body: QuickSave } }, (req) => {
     const templateId = idOf(req.body.type_id)
     if (templateId === undefined) refuse('请选择任务类型')
-    publishQuickTask(db, clock.now(), userId, req.body.id, templateId, req.body.column_data ?? [])
+    publishQuickTask(db, clock.now(), req.userId, req.body.id, templateId, req.body.column_data ?? [])
     return ok(null, '发布成功')
   })
 
-  api<typeof Custom.static>(app, 'Send_task/custom', { schema: { body: Custom } }, (req) => {
-    const userId = requireUser(db, req)
+  api(app, 'Send_task/custom', { auth: 'user', schema: { body: Custom } }, (req) => {
     const task = typesById(req, releaseGroup(db, 2))
     const taskId = idOf(req.body.task_id)
     const type = req.body.type === '' ? undefined : req.body.type
     if (taskId === undefined || type === undefined) return ok({ task })
-    const copy = taskToCopy(db, userId, taskId, type)
+    const copy = taskToCopy(db, req.userId, taskId, type)
     return ok({
       task,
-      release_task: {
-        ...copy,
-        s_step: copy.s_step.map((s) => ({ ...s, image: pictureUrl(req, s.image) })),
-        s_collect: copy.s_collect.map((c) => ({ ...c, image: pictureUrl(req, c.image) })),
-      },
+      release_task: withStepPictures(req, copy),
     })
   })
 
-  api<typeof CustomSaveBody.static>(app, 'Send_task/custom_save', { schema: { body: CustomSaveBody } }, (req) => {
-    const userId = requireUser(db, req)
+  api(app, 'Send_task/custom_save', { auth: 'user', schema: { body: CustomSaveBody } }, (req) => {
     const b = req.body
     const source = idOf(b.r_task_id)
     let save: CustomSave
@@ -121,7 +105,7 @@ export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
       if (typeId === undefined) refuse('请选择任务类型')
       save = { kind: 'new', typeId, ...(source === undefined ? {} : { sourceTaskId: source }) }
     }
-    const id = saveCustomTask(db, clock.now(), userId, save, {
+    const id = saveCustomTask(db, clock.now(), req.userId, save, {
       task_title: b.task_title ?? '',
       app_name: b.app_name ?? '',
       pric: b.pric ?? '',

@@ -5,6 +5,6 @@ import { api } from './context.ts'
 import { ok } from './envelope.ts'
 
 export default function article(app: FastifyInstance, ctx: AppContext): void {
-  api(app, 'article/user_agreement', {}, () => ok({ content: agreement(ctx.db, 'user_agreement') }))
-  api(app, 'article/privacy_policy', {}, () => ok({ content: agreement(ctx.db, 'privacy_policy') }))
+  api(app, 'article/user_agreement', { auth: 'none' }, () => ok({ content: agreement(ctx.db, 'user_agreement') }))
+  api(app, 'article/privacy_policy', { auth: 'none' }, () => ok({ content: agreement(ctx.db, 'privacy_policy') }))
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { listFavourites, removeFavourite } from '../domain/favourites.ts'
-import { requireUser } from './auth.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
@@ -13,13 +12,13 @@ const Cancel = Form({ id: TaskId })
 export default function collection(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  api<typeof List.static>(app, 'collection/index', { schema: { body: List } }, (req) => {
-    const page = listFavourites(db, requireUser(db, req), req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('list', { ...page, items: page.items.map((f) => ({ ...f, c_icon: pictureUrl(req, f.c_icon) })) }))
+  api(app, 'collection/index', { auth: 'user', schema: { body: List } }, (req) => {
+    const page = listFavourites(db, req.userId, req.body.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('list', page, (f) => ({ ...f, c_icon: pictureUrl(req, f.c_icon) })))
   })
 
-  api<typeof Cancel.static>(app, 'collection/cancel', { schema: { body: Cancel } }, (req) => {
-    removeFavourite(db, requireUser(db, req), req.body.id)
+  api(app, 'collection/cancel', { auth: 'user', schema: { body: Cancel } }, (req) => {
+    removeFavourite(db, req.userId, req.body.id)
     return ok(null, '取消成功')
   })
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setSetting } from '../db/open.ts'
-import { seedDemo } from '../db/seed.ts'
-import { harness, type Harness } from '../testing.ts'
-import { addOrder, addRewardRules, addTask, addType, letters, loggedIn, sortFixture, SORTED, type TestUser } from './marketFixtures.ts'
+import { seedDemo } from '../demo/seed.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { addOrder, addRewardRules, addTask, addType, letters, loggedIn, sortFixture, SORTED, type TestUser } from '../testing/market.ts'
 
 let h: Harness
 let publisher: TestUser

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { latestOutboxCode } from '../domain/sms.ts'
-import { addUser, count, harness, loginToken, type Harness } from '../testing.ts'
+import { addUser, count, harness, loginToken, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 beforeEach(async () => {

@@ -1,9 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { forgetPassword, register, wxLogin } from '../domain/accounts.ts'
-import { endSession } from '../domain/sessions.ts'
+import { endSession, tokenOf } from '../domain/sessions.ts'
 import { DEVICE_FIELDS, loginWithPassword, type DeviceFields } from '../domain/users.ts'
-import { requireUser, tokenOf } from './auth.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
@@ -44,18 +43,18 @@ const ForgetBody = Form({ tel: Tel, pwd: Pwd, code: SmsCode })
 export default function login(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
-  api<Static<typeof LoginBody>>(app, 'login/index', { schema: { body: LoginBody } }, (req) => {
+  api(app, 'login/index', { auth: 'none', schema: { body: LoginBody } }, (req) => {
     const { token, info } = loginWithPassword(db, clock, req.body.tel, req.body.pwd)
     return ok({ token, info: withPublicIcon(req, info) }, '登录成功')
   })
 
-  api<Static<typeof WxLoginBody>>(app, 'login/wx_login', { schema: { body: WxLoginBody } }, (req) => {
+  api(app, 'login/wx_login', { auth: 'none', schema: { body: WxLoginBody } }, (req) => {
     const r = wxLogin(db, clock, ctx.wechat, req.body.code ?? '', req.body.openId ?? '')
     if (r.code === 1) return ok({ code: 1, token: r.token, info: withPublicIcon(req, r.info) })
     return ok({ code: 0, info: { ...r.info, avatarUrl: publicUrl(req, r.info.avatarUrl) } })
   })
 
-  api<Static<typeof RegisterBody>>(app, 'login/register', { schema: { body: RegisterBody } }, (req) => {
+  api(app, 'login/register', { auth: 'none', schema: { body: RegisterBody } }, (req) => {
     const b = req.body
     const device: DeviceFields = {}
     for (const f of DEVICE_FIELDS) {
@@ -73,13 +72,12 @@ export default function login(app: FastifyInstance, ctx: AppContext): void {
     return ok({ token, info: withPublicIcon(req, info) }, '绑定成功')
   })
 
-  api<Static<typeof ForgetBody>>(app, 'login/forget_pwd', { schema: { body: ForgetBody } }, (req) => {
+  api(app, 'login/forget_pwd', { auth: 'none', schema: { body: ForgetBody } }, (req) => {
     forgetPassword(db, clock, { ...req.body, currentToken: tokenOf(req.headers.authorization) })
     return ok(null, '修改成功')
   })
 
-  api(app, 'login/sign_out', {}, (req) => {
-    requireUser(db, req)
+  api(app, 'login/sign_out', { auth: 'user' }, (req) => {
     endSession(db, tokenOf(req.headers.authorization) ?? '')
     return ok(null, '退出成功')
   })

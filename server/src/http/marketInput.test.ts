@@ -1,7 +1,7 @@
 import qs from 'qs'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { harness, signing, type Harness } from '../testing.ts'
-import { addTask, addType, loggedIn, type TestUser } from './marketFixtures.ts'
+import { harness, signing, type Harness } from '../testing/harness.ts'
+import { addTask, addType, loggedIn, type TestUser } from '../testing/market.ts'
 
 let h: Harness
 let user: TestUser

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { askSupplement, decideArbitration, listArbitrations, stepArbitration } from '../domain/arbitration.ts'
 import { closeTaskComplaint, decideOrderComplaint, listComplaints } from '../domain/complaints.ts'
-import { harness, type Harness } from '../testing.ts'
-import { addRewardRules, loggedIn } from './marketFixtures.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { addRewardRules, loggedIn } from '../testing/market.ts'
 import {
   answered,
   cast,
@@ -20,7 +20,7 @@ import {
   wallet,
   type Cast,
   type Stage,
-} from './orderFixtures.ts'
+} from '../testing/orders.ts'
 
 let h: Harness
 let c: Cast

@@ -5,13 +5,13 @@ import { complainOrder } from '../domain/complaints.ts'
 import { fenToYuan } from '../domain/money.ts'
 import { approveOrder, askReReview, rejectOrder, submitProof, type Reason } from '../domain/orderFlow.ts'
 import { orderDetails, rightsRecords, type OrderListRow, type OrderView } from '../domain/orderViews.ts'
-import { requireUser } from './auth.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
 import { Page, paged, pictureUrl, TaskId } from './market.ts'
+import { OrderDetailsReply } from './replies.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
-import { publicUrl } from './urls.ts'
+import { publicUrl, withPublicIcon } from './urls.ts'
 
 const OrderId = TaskId
 const ById = Form({ id: OrderId })
@@ -54,7 +54,7 @@ export function orderReply(req: FastifyRequest, v: OrderView) {
         value: p.type === 1 ? pictureUrl(req, p.value) : p.value,
       })),
     },
-    user: { ...v.user, u_icon: publicUrl(req, v.user.u_icon) },
+    user: withPublicIcon(req, v.user),
     examine_record: v.examine_record.map((r) => ({ ...r, r_images: pictureUrl(req, r.r_images) })),
     time: v.time,
     type: v.type,
@@ -71,20 +71,18 @@ type ReasonAction = (db: AppContext['db'], now: number, userId: number, orderId:
 export default function meetTask(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
-  api<typeof ById.static>(app, 'meet_task/details', { schema: { body: ById } }, (req) => {
-    const userId = requireUser(db, req)
-    return ok(orderReply(req, orderDetails(db, clock.now(), userId, req.body.id)))
+  api(app, 'meet_task/details', { auth: 'user', schema: { body: ById, response: { 200: OrderDetailsReply } } }, (req) => {
+    return ok(orderReply(req, orderDetails(db, clock.now(), req.userId, req.body.id)))
   })
 
-  api<typeof Submit.static>(app, 'meet_task/submit', { schema: { body: Submit } }, (req) => {
-    const userId = requireUser(db, req)
+  api(app, 'meet_task/submit', { auth: 'user', schema: { body: Submit } }, (req) => {
     const answers = (req.body.collect ?? []).map((c) => ({ type: c.type, value: c.value ?? '' }))
-    submitProof(db, clock.now(), userId, req.body.id, answers)
+    submitProof(db, clock.now(), req.userId, req.body.id, answers)
     return ok(null, '提交成功')
   })
 
-  api<typeof ById.static>(app, 'meet_task/agree', { schema: { body: ById } }, (req) => {
-    approveOrder(db, clock.now(), requireUser(db, req), req.body.id)
+  api(app, 'meet_task/agree', { auth: 'user', schema: { body: ById } }, (req) => {
+    approveOrder(db, clock.now(), req.userId, req.body.id)
     return ok(null, '操作成功')
   })
 
@@ -96,21 +94,19 @@ export default function meetTask(app: FastifyInstance, ctx: AppContext): void {
     send_supplement: publisherSupplement,
   }
   for (const [action, run] of Object.entries(reasonActions)) {
-    api<typeof WithReason.static>(app, `meet_task/${action}`, { schema: { body: WithReason } }, (req) => {
-      const userId = requireUser(db, req)
-      run(db, clock.now(), userId, req.body.id, { content: req.body.content, image: req.body.image })
+    api(app, `meet_task/${action}`, { auth: 'user', schema: { body: WithReason } }, (req) => {
+      run(db, clock.now(), req.userId, req.body.id, { content: req.body.content, image: req.body.image })
       return ok(null, '操作成功')
     })
   }
 
-  api<typeof Complaint.static>(app, 'meet_task/complaint', { schema: { body: Complaint } }, (req) => {
-    complainOrder(db, clock.now(), requireUser(db, req), req.body.id, req.body.type)
+  api(app, 'meet_task/complaint', { auth: 'user', schema: { body: Complaint } }, (req) => {
+    complainOrder(db, clock.now(), req.userId, req.body.id, req.body.type)
     return ok(null, '投诉成功')
   })
 
-  api<typeof Rights.static>(app, 'Meet_task/rights', { schema: { body: Rights } }, (req) => {
-    const userId = requireUser(db, req)
-    const p = rightsRecords(db, userId, req.body.type === 1 ? 1 : 0, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('data', { ...p, items: p.items.map((r) => orderRow(req, r)) }))
+  api(app, 'Meet_task/rights', { auth: 'user', schema: { body: Rights } }, (req) => {
+    const p = rightsRecords(db, req.userId, req.body.type === 1 ? 1 : 0, req.body.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('data', p, (r) => orderRow(req, r)))
   })
 }

@@ -3,10 +3,10 @@ import { decideArbitration, type Verdict } from '../domain/arbitration.ts'
 import { decideOrderComplaint } from '../domain/complaints.ts'
 import { dayStart } from '../domain/limits.ts'
 import { chargeOf } from '../domain/publishing.ts'
-import { harness, type Harness } from '../testing.ts'
-import { addOrder, addRewardRules, addTask, loggedIn, type TestUser } from './marketFixtures.ts'
-import { escrowOf, expectBooksBalance, M, ok, order, orderAt, signUp, snapshot, totalMoney, type Cast, type Stage } from './orderFixtures.ts'
-import { customForm, lastTaskId, ledgerOf, publisherWith, releaseType, S, taskMoney, taskRow, U } from './publishFixtures.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { addOrder, addRewardRules, addTask, loggedIn, type TestUser } from '../testing/market.ts'
+import { escrowOf, expectBooksBalance, M, ok, order, orderAt, signUp, snapshot, totalMoney, type Cast, type Stage } from '../testing/orders.ts'
+import { customForm, lastTaskId, ledgerOf, publisherWith, releaseType, S, taskMoney, taskRow, U } from '../testing/publishing.ts'
 
 let h: Harness
 let pub: TestUser

@@ -1,8 +1,6 @@
-import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../domain/errors.ts'
 import { sendSmsCode, smsPurpose } from '../domain/sms.ts'
-import { optionalUser } from './auth.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
@@ -11,10 +9,10 @@ import { Form, SmallInt, Tel } from './schemas.ts'
 const SendBody = Form({ tel: Tel, type: SmallInt(0, 9), etype: SmallInt(0, 9) })
 
 export default function sendtel(app: FastifyInstance, ctx: AppContext): void {
-  api<Static<typeof SendBody>>(app, 'sendtel/index', { schema: { body: SendBody } }, (req) => {
+  api(app, 'sendtel/index', { auth: 'optional', schema: { body: SendBody } }, (req) => {
     const purpose = smsPurpose(req.body.type, req.body.etype)
     if (!purpose) refuse('验证码类型错误')
-    sendSmsCode(ctx.db, ctx.clock, ctx.sms, { tel: req.body.tel, purpose, userId: optionalUser(ctx.db, req) })
+    sendSmsCode(ctx.db, ctx.clock, ctx.sms, { tel: req.body.tel, purpose, userId: req.userId })
     return ok(null, '发送成功')
   })
 }

@@ -1,9 +1,9 @@
 import qs from 'qs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { harness, signing, type Harness } from '../testing.ts'
-import { addOrder, addTask, addType, loggedIn, type TestUser } from './marketFixtures.ts'
-import { ok } from './orderFixtures.ts'
-import { U } from './publishFixtures.ts'
+import { harness, signing, type Harness } from '../testing/harness.ts'
+import { addOrder, addTask, addType, loggedIn, type TestUser } from '../testing/market.ts'
+import { ok } from '../testing/orders.ts'
+import { U } from '../testing/publishing.ts'
 
 let h: Harness
 let owner: TestUser

@@ -1,6 +1,6 @@
 import qs from 'qs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { harness, type Harness } from '../testing.ts'
+import { harness, type Harness } from '../testing/harness.ts'
 import { sign } from './signature.ts'
 
 let h: Harness

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { seedDemo } from '../db/seed.ts'
-import { harness, type Harness } from '../testing.ts'
-import { addRewardRules, addTask, addType, appFeedPrice, letters, loggedIn, sortFixture, SORTED, type TestUser } from './marketFixtures.ts'
+import { seedDemo } from '../demo/seed.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { addRewardRules, addTask, addType, appFeedPrice, letters, loggedIn, sortFixture, SORTED, type TestUser } from '../testing/market.ts'
 
 let h: Harness
 let publisher: TestUser

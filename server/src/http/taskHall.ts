@@ -2,12 +2,13 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { rewardRules } from '../domain/pricing.ts'
 import { hallSort, listOpenTasks, taskTypes, type TaskQuery } from '../domain/tasks.ts'
-import { optionalUser } from './auth.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
-import { Page, paged, taskItems, typesById } from './market.ts'
+import { Page, paged, typesById } from './market.ts'
+import { HallReply } from './replies.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
+import { withPublicIcon } from './urls.ts'
 
 const Hall = Form({
   page: Page,
@@ -20,7 +21,7 @@ const Hall = Form({
 export default function taskHall(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
-  api<typeof Hall.static>(app, 'taskHall/index', { schema: { body: Hall } }, (req) => {
+  api(app, 'taskHall/index', { auth: 'optional', schema: { body: Hall, response: { 200: HallReply } } }, (req) => {
     const b = req.body
     const device = b.equipment_val === 2 ? 2 : b.equipment_val === 3 ? 3 : undefined
     const query: TaskQuery = {
@@ -28,9 +29,9 @@ export default function taskHall(app: FastifyInstance, ctx: AppContext): void {
       device,
       typeId: b.task_val || undefined,
       search: b.search_val?.trim() || undefined,
-      viewerId: optionalUser(db, req),
+      viewerId: req.userId,
     }
     const page = listOpenTasks(db, clock.now(), query, rewardRules(db), b.page ?? 1, ctx.settings.pageSize)
-    return ok({ ...paged('list', { ...page, items: taskItems(req, page.items) }), task_list: typesById(req, taskTypes(db)) })
+    return ok({ ...paged('list', page, (t) => withPublicIcon(req, t)), task_list: typesById(req, taskTypes(db)) })
   })
 }

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isOwnUpload } from '../domain/uploads.ts'
-import { PNG_1x1, addUser, count, harness, loginToken, multipart, signing, type Harness } from '../testing.ts'
+import { PNG_1x1, addUser, count, harness, loginToken, multipart, signing, type Harness } from '../testing/harness.ts'
 
 let h: Harness
 beforeEach(async () => {

@@ -1,8 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { DomainError, refuse } from '../domain/errors.ts'
 import { storePicture } from '../domain/uploads.ts'
-import { optionalUser } from './auth.ts'
-import type { AppContext, UploadReply } from './context.ts'
+import type { ApiRequest, AppContext, UploadReply } from './context.ts'
 import { api } from './context.ts'
 import { checkSignature } from './signature.ts'
 
@@ -27,7 +26,7 @@ export default function upload(app: FastifyInstance, ctx: AppContext): void {
     return true
   }
 
-  async function handle(req: FastifyRequest, reply: FastifyReply): Promise<UploadReply> {
+  async function handle(req: ApiRequest<undefined, 'optional'>, reply: FastifyReply): Promise<UploadReply> {
     if (!req.isMultipart()) refuse('请选择要上传的图片')
     const fields: Record<string, string> = {}
     let file: Buffer | undefined
@@ -52,12 +51,12 @@ export default function upload(app: FastifyInstance, ctx: AppContext): void {
     }
     checkSignature(ctx.db, ctx.settings.appToken, ctx.clock.now(), fields)
     if (!file || file.length === 0) refuse('请选择要上传的图片')
-    const userId = optionalUser(ctx.db, req)
+    const userId = req.userId
     if (userId === null && !allowAnonymous(req.ip, ctx.clock.now())) refuse('图片上传过于频繁，请稍后再试')
     const rel = storePicture(ctx.db, ctx.clock, ctx.uploadsDir, file, userId)
     reply.type('application/json; charset=utf-8')
     return { code: 1, msg: '上传成功', src: `${req.protocol}://${req.host}/uploads/${rel}` }
   }
 
-  api(app, 'upload/index', { config: { multipart: true } }, handle)
+  api(app, 'upload/index', { auth: 'optional', config: { multipart: true } }, handle)
 }

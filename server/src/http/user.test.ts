@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { harness, type Harness } from '../testing.ts'
-import { addOrder, addRewardRules, addTask, addType, loggedIn } from './marketFixtures.ts'
-import { cast, expectBooksBalance, ok, order, orderAt, picture, signUp, snapshot, type Cast } from './orderFixtures.ts'
+import { harness, type Harness } from '../testing/harness.ts'
+import { addOrder, addRewardRules, addTask, addType, loggedIn } from '../testing/market.ts'
+import { cast, expectBooksBalance, ok, order, orderAt, picture, signUp, snapshot, type Cast } from '../testing/orders.ts'
 
 let h: Harness
 let c: Cast

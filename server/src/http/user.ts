@@ -8,14 +8,13 @@ import { ordersToReview, receivingOrders } from '../domain/orderViews.ts'
 import { addToTask, endTask, pauseTask, refreshTask, resumeTask } from '../domain/publishing.ts'
 import { userInfo } from '../domain/users.ts'
 import { walletOf } from '../domain/wallet.ts'
-import { requireUser } from './auth.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { fail, ok } from './envelope.ts'
 import { Page, paged, TaskId, typesById } from './market.ts'
 import { orderRow } from './meet_task.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
-import { publicUrl } from './urls.ts'
+import { publicUrl, withPublicIcon } from './urls.ts'
 
 const Receiving = Form({ page: Page, current: Type.Optional(SmallInt(0, 4)) })
 const ByTask = Form({ id: TaskId })
@@ -33,26 +32,24 @@ const MyFollow = Form({ page: Page, navIndex: Type.Optional(SmallInt(0, 1)) })
 export default function user(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
-  api<typeof Receiving.static>(app, 'user/receving_order', { schema: { body: Receiving } }, (req) => {
-    const userId = requireUser(db, req)
-    const p = receivingOrders(db, userId, req.body.current ?? 0, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('list', { ...p, items: p.items.map((r) => orderRow(req, r)) }))
+  api(app, 'user/receving_order', { auth: 'user', schema: { body: Receiving } }, (req) => {
+    const p = receivingOrders(db, req.userId, req.body.current ?? 0, req.body.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('list', p, (r) => orderRow(req, r)))
   })
 
   // The orders list names the order by its task: a taker holds at most one order in progress per task.
-  api<typeof ByTask.static>(app, 'user/meet_cancel_save', { schema: { body: ByTask } }, (req) => {
-    cancelOwnOrder(db, clock.now(), requireUser(db, req), req.body.id)
+  api(app, 'user/meet_cancel_save', { auth: 'user', schema: { body: ByTask } }, (req) => {
+    cancelOwnOrder(db, clock.now(), req.userId, req.body.id)
     return ok(null, '任务已取消')
   })
 
-  api<typeof Paged.static>(app, 'user/task_examine', { schema: { body: Paged } }, (req) => {
-    const userId = requireUser(db, req)
-    const p = ordersToReview(db, userId, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('list', { ...p, items: p.items.map((r) => orderRow(req, r)) }))
+  api(app, 'user/task_examine', { auth: 'user', schema: { body: Paged } }, (req) => {
+    const p = ordersToReview(db, req.userId, req.body.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('list', p, (r) => orderRow(req, r)))
   })
 
-  api<typeof Plain.static>(app, 'user/index', { schema: { body: Plain } }, (req) => {
-    const userId = requireUser(db, req)
+  api(app, 'user/index', { auth: 'user', schema: { body: Plain } }, (req) => {
+    const { userId } = req
     const u = userInfo(db, userId)
     const w = walletOf(db, userId)
     return ok({
@@ -68,8 +65,8 @@ export default function user(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  api<typeof Receiving.static>(app, 'user/shop_core', { schema: { body: Receiving } }, (req) => {
-    const userId = requireUser(db, req)
+  api(app, 'user/shop_core', { auth: 'user', schema: { body: Receiving } }, (req) => {
+    const { userId } = req
     const now = clock.now()
     const p = merchantTasks(db, now, userId, req.body.current ?? 0, req.body.page ?? 1, ctx.settings.pageSize)
     return ok({ ...paged('list', p), info: merchantStats(db, now, userId), task: typesById(req, allTaskTypes(db)) })
@@ -82,30 +79,27 @@ export default function user(app: FastifyInstance, ctx: AppContext): void {
     ['task_end', endTask, '成功结束任务'],
   ] as const
   for (const [action, run, done] of taskActions) {
-    api<typeof ByTask.static>(app, `user/${action}`, { schema: { body: ByTask } }, (req) => {
-      run(db, clock.now(), requireUser(db, req), req.body.id)
+    api(app, `user/${action}`, { auth: 'user', schema: { body: ByTask } }, (req) => {
+      run(db, clock.now(), req.userId, req.body.id)
       return ok(null, done)
     })
   }
 
-  api<typeof TaskAdd.static>(app, 'user/task_add', { schema: { body: TaskAdd } }, (req) => {
-    const userId = requireUser(db, req)
+  api(app, 'user/task_add', { auth: 'user', schema: { body: TaskAdd } }, (req) => {
     const b = req.body
     if (typeof b.add_id !== 'number') return fail('任务信息不存在')
     const amount = b.add_type === 1 ? b.add_number : b.add_pric
-    const r = addToTask(db, clock.now(), userId, b.add_id, b.add_type === 1 ? 1 : 2, amount ?? '')
+    const r = addToTask(db, clock.now(), req.userId, b.add_id, b.add_type === 1 ? 1 : 2, amount ?? '')
     return ok({ bounty: fenToYuan(r.bounty), service: fenToYuan(r.charge), total: fenToYuan(r.bounty + r.charge) }, '追加成功')
   })
 
-  api<typeof MyFollow.static>(app, 'user/my_follow', { schema: { body: MyFollow } }, (req) => {
-    const userId = requireUser(db, req)
-    const p = followList(db, userId, req.body.navIndex === 1 ? 1 : 0, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('list', { ...p, items: p.items.map((u) => ({ ...u, u_icon: publicUrl(req, u.u_icon) })) }))
+  api(app, 'user/my_follow', { auth: 'user', schema: { body: MyFollow } }, (req) => {
+    const p = followList(db, req.userId, req.body.navIndex === 1 ? 1 : 0, req.body.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('list', p, (u) => withPublicIcon(req, u)))
   })
 
-  api<typeof Paged.static>(app, 'user/my_shield', { schema: { body: Paged } }, (req) => {
-    const userId = requireUser(db, req)
-    const p = shieldList(db, userId, req.body.page ?? 1, ctx.settings.pageSize)
-    return ok(paged('list', { ...p, items: p.items.map((s) => ({ ...s, s_icon: publicUrl(req, s.s_icon) })) }))
+  api(app, 'user/my_shield', { auth: 'user', schema: { body: Paged } }, (req) => {
+    const p = shieldList(db, req.userId, req.body.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('list', p, (s) => ({ ...s, s_icon: publicUrl(req, s.s_icon) })))
   })
 }

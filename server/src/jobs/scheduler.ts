@@ -1,4 +1,4 @@
-import type { Clock } from './clock.ts'
+import type { Clock } from '../clock.ts'
 
 /** A periodic job: `run` gets the current time and does its work in its own transaction. */
 export interface Job {

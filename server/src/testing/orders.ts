@@ -4,8 +4,8 @@ import { expect } from 'vitest'
 import type { Db } from '../db/open.ts'
 import { stepArbitration } from '../domain/arbitration.ts'
 import { IMPLIED_ESCROW, moneyTotals } from '../domain/wallet.ts'
-import type { Harness, Reply } from '../testing.ts'
-import { addTask, addType, loggedIn, type TaskSeed, type TestUser } from './marketFixtures.ts'
+import type { Harness, Reply } from './harness.ts'
+import { addTask, addType, loggedIn, type TaskSeed, type TestUser } from './market.ts'
 
 let pictures = 0
 

@@ -1,9 +1,9 @@
 // Test helpers for publishing: publishers with task money, the types of the release centre, a
 // complete custom form and a complete quick form.
 import { credit } from '../domain/wallet.ts'
-import type { Harness } from '../testing.ts'
-import { loggedIn, type TestUser } from './marketFixtures.ts'
-import { picture } from './orderFixtures.ts'
+import type { Harness } from './harness.ts'
+import { loggedIn, type TestUser } from './market.ts'
+import { picture } from './orders.ts'
 
 export const S = '/index.php/Send_task/'
 export const U = '/index.php/user/'

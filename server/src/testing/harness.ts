@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import qs from 'qs'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
-import { buildApp } from './app.ts'
-import { openDb, type Db } from './db/open.ts'
-import { signedFields } from './http/signature.ts'
-import { createUser } from './domain/users.ts'
-import { ManualClock } from './jobs/clock.ts'
-import { testSettings, type Settings } from './settings.ts'
+import { buildApp } from '../app.ts'
+import { openDb, type Db } from '../db/open.ts'
+import { signedFields } from '../http/signature.ts'
+import { createUser } from '../domain/users.ts'
+import { ManualClock } from '../clock.ts'
+import { testSettings, type Settings } from '../settings.ts'
 
 export interface Harness {
   app: FastifyInstance

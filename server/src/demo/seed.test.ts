@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { count, harness, type Harness } from '../testing.ts'
+import { count, harness, type Harness } from '../testing/harness.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './seed.ts'
 
 let h: Harness

@@ -2,7 +2,7 @@
 import { createSession } from '../domain/sessions.ts'
 import { newShareCode } from '../domain/tasks.ts'
 import { createUser } from '../domain/users.ts'
-import type { Harness } from '../testing.ts'
+import type { Harness } from './harness.ts'
 
 export interface TestUser {
   id: number
