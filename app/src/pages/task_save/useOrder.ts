@@ -3,6 +3,7 @@ import { reactive, ref } from 'vue'
 import { api, isSuccess, type ApiResult } from '@/api/client'
 import type { MeetTask, ProofItem, ReviewRecord, UnixTime } from '@/api/records'
 import { platform } from '@/platform'
+import { useChangesStore } from '@/store/changes'
 import { useCountdown } from '@/composables/useCountdown'
 import { COMPLAINT_KINDS, REASON_RULES, missingProof, missingReason, type CancelData } from './checks'
 import { roleOf, type FooterAction, type ReasonAction, type Role } from './footer'
@@ -43,6 +44,7 @@ function listOf<T>(value: unknown): T[] {
 }
 
 export function useOrder() {
+  const changes = useChangesStore()
   const id = ref('')
   /** The viewer's role as the server names it. */
   const type = ref<Role>(0)
@@ -138,6 +140,9 @@ export function useOrder() {
     if (!res.ok) return platform.feedback.toast(offline)
     if (!isSuccess(res.data)) return platform.feedback.toast(res.data.msg || offline)
     platform.feedback.toast(done)
+    // The task details, the order lists and the merchant centre under this screen show the order.
+    changes.changed('order', id.value)
+    changes.changed('task', data.value?.t_task_id)
     await load()
   }
 
