@@ -159,6 +159,17 @@ describe('opening', () => {
   })
 })
 
+describe('the amount of a running task', () => {
+  // A bounty of 2.00 of which a taker is paid 1.70 after the fees.
+  it.each([
+    ['a visitor sees what a taker is paid', 2, '+1.70元'],
+    ['the owner on their own page sees the bounty', 1, '+2.00元'],
+  ])('%s', async (_name, type, shown) => {
+    await open({ type }, [running({ r_unit_price_user: '1.70' })])
+    expect(rows()[0].find('.price').text()).toBe(shown)
+  })
+})
+
 describe('follow, chat and shield', () => {
   it('following and unfollowing move the count by one without a reload', async () => {
     await open()

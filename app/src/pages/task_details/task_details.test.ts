@@ -65,6 +65,8 @@ let screen: ScreenHarness
 
 interface Opening {
   viewer?: number | null
+  /** The amount the reply says this viewer gets. */
+  viewer_price?: string
   task?: Partial<ReleaseTask>
   order?: Partial<MeetTask> | null
   go_beyond?: number
@@ -84,6 +86,7 @@ function serve(o: Opening = {}): void {
       is_collection: o.is_collection ?? 0,
       time: 1000,
       go_beyond: o.go_beyond ?? 0,
+      ...(o.viewer_price === undefined ? {} : { viewer_price: o.viewer_price }),
     },
   })
 }
@@ -420,6 +423,26 @@ describe('the publisher view', () => {
     await open()
     await screen.reachBottom()
     expect(fake.http.calls(TAKERS)).toHaveLength(0)
+  })
+})
+
+describe('the amount shown', () => {
+  // A bounty of 1.50 of which a taker is paid 1.25 after the fees.
+  const priced: Opening = { task: { r_unit_price: '1.50', r_unit_price_user: '1.25' } }
+
+  it.each<[string, Opening, string]>([
+    ['a taker sees what they will be paid', { ...priced, viewer_price: '1.25' }, '+1.25元'],
+    ['the publisher sees the bounty they pay', { ...priced, viewer: 9, viewer_price: '1.50' }, '+1.50元'],
+  ])('%s', async (_name, opening, shown) => {
+    await open(opening)
+    expect(find('.task-head .bounty').text()).toBe(shown)
+  })
+
+  it("the share text carries the taker's amount", async () => {
+    await open({ ...priced, viewer_price: '1.25' })
+    await find('.small.share').trigger('click')
+    await flush()
+    expect(fake.wechat.shares[0].summary).toContain('赏金:1.25元')
   })
 })
 
