@@ -1,7 +1,7 @@
 import type { Db } from '../db/open.ts'
 import { settleOrder } from './deadlines.ts'
 import { refuse } from './errors.ts'
-import { isDue, loadOrder, reviewRecords, roleOf, TAKER, taskFacts, transaction, type OrderRow, type ReviewRecord, type Role } from './orderFlow.ts'
+import { isDue, loadOrder, placeRelease, reviewRecords, roleOf, TAKER, taskFacts, transaction, type OrderRow, type ReviewRecord, type Role } from './orderFlow.ts'
 import type { ProofItem } from './orders.ts'
 import { pageOf, type Page } from './paging.ts'
 import { reputationText } from './tasks.ts'
@@ -13,6 +13,8 @@ export interface OrderView {
   examine_record: ReviewRecord[]
   time: number
   type: Role
+  /** In fen: the taker is shown what the order pays them, the publisher the bounty they pay for it. */
+  viewer_price: number
 }
 
 /** The order as one of its two sides sees it; a deadline already passed is settled first. */
@@ -41,6 +43,7 @@ export function orderDetails(db: Db, now: number, userId: number, orderId: numbe
       examine_record: reviewRecords(db, o.t_id),
       time: now,
       type: role,
+      viewer_price: role === TAKER ? o.t_pric : placeRelease(o, task),
     }
   })
 }

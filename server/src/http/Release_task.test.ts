@@ -205,6 +205,23 @@ describe('details', () => {
     expect((await details(id, null)).data.go_beyond).toBe(0)
   })
 
+  it('tells each viewer their amount: the publisher the bounty, a taker the pay after the fees', async () => {
+    const id = addTask(h, { publisher: publisher.id, type, priceFen: 580 })
+    expect((await details(id, publisher)).data.viewer_price).toBe('5.80')
+    expect((await details(id)).data.viewer_price).toBe('5.12')
+    expect((await details(id, null)).data.viewer_price).toBe('5.12')
+    // Both prices stay in the task record for the callers that read them.
+    expect((await details(id)).data.data).toMatchObject({ r_unit_price: '5.80', r_unit_price_user: '5.12' })
+  })
+
+  it("a taker holding an order is shown that order's pay, fixed at sign-up", async () => {
+    const id = addTask(h, { publisher: publisher.id, type, priceFen: 580 })
+    expect((await signUp(id)).code).toBe(1)
+    h.db.prepare('DELETE FROM reward').run()
+    expect((await details(id, loggedIn(h, '路人'))).data.viewer_price).toBe('5.80')
+    expect((await details(id)).data.viewer_price).toBe('5.12')
+  })
+
   it('follows the favourites', async () => {
     const id = addTask(h, { publisher: publisher.id, type })
     expect((await h.post('/index.php/Release_task/collection', { id }, taker.token)).code).toBe(1)

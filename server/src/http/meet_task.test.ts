@@ -21,6 +21,7 @@ import {
   type Cast,
   type Stage,
 } from '../testing/orders.ts'
+import { publisherWith } from '../testing/publishing.ts'
 
 let h: Harness
 let c: Cast
@@ -62,6 +63,20 @@ describe('details', () => {
     const p = await ok(details(id, c.publisher.token))
     expect(p.data.type).toBe(1)
     expect(p.data.user.u_id).toBe(c.taker.id)
+  })
+
+  it('tells the taker the pay and the publisher the bounty, also after a raise', async () => {
+    const publisher = publisherWith(h, 10_000)
+    c = { ...cast(h, { publisher: publisher.id }), publisher }
+    const id = await signUp(h, c)
+    const amounts = async () =>
+      Promise.all([c.taker, c.publisher].map(async (who) => {
+        const d = (await ok(details(id, who.token))).data
+        return [d.viewer_price, d.meet_task.t_pric]
+      }))
+    expect(await amounts()).toEqual([['8.90', '8.90'], ['10.00', '8.90']])
+    await ok(h.post('/index.php/user/task_add', { add_type: 2, add_number: '', add_pric: '0.50', add_id: c.task }, c.publisher.token))
+    expect(await amounts()).toEqual([['9.35', '9.35'], ['10.50', '9.35']])
   })
 
   it('refuses anyone but the two sides, a visitor and a bad id', async () => {

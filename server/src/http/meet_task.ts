@@ -58,6 +58,7 @@ export function orderReply(req: FastifyRequest, v: OrderView) {
     examine_record: v.examine_record.map((r) => ({ ...r, r_images: pictureUrl(req, r.r_images) })),
     time: v.time,
     type: v.type,
+    viewer_price: fenToYuan(v.viewer_price),
   }
 }
 

@@ -7,6 +7,7 @@ import { TransportError } from '@/platform/http/definitions'
 import { dateTimeText } from '@/lib/datetime'
 import Collection from './collection.vue'
 import { CANCEL_PATH, LIST_PATH, type Favourite } from './favourite'
+import { useChangesStore } from '@/store/changes'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),
@@ -192,5 +193,20 @@ describe('取消收藏', () => {
     await flushPromises()
     await tapRemove(0)
     expect(fake.feedback.dialogs).toHaveLength(2)
+  })
+})
+
+describe('coming back to the screen', () => {
+  it.each<[string, () => void, string[]]>([
+    ['nothing changed', () => {}, ['1']],
+    ['a favourite taken out on the task details', () => useChangesStore().changed('favourite', 1), ['1', '1']],
+  ])('%s', async (_name, change, pages) => {
+    serve([fav(1)])
+    await open()
+    await screen.hide()
+    change()
+    await screen.show()
+    await flushPromises()
+    expect(fake.http.calls(LIST_PATH).map((c) => c.form().page)).toEqual(pages)
   })
 })

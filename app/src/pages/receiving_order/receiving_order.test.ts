@@ -8,6 +8,7 @@ import { TransportError } from '@/platform/http/definitions'
 import { dateTimeText } from '@/lib/datetime'
 import ReceivingOrder from './receiving_order.vue'
 import { CANCEL_PATH, LIST_PATH } from './orders'
+import { useChangesStore } from '@/store/changes'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),
@@ -245,5 +246,31 @@ describe('取消任务', () => {
     expect(fake.http.calls(CANCEL_PATH)).toHaveLength(1)
     answer({ code: 1, msg: '', data: null })
     await flushPromises()
+  })
+})
+
+describe('coming back to the screen', () => {
+  it.each<[string, () => void, number]>([
+    ['nothing changed', () => {}, 1],
+    ['an order changed elsewhere (a sign-up, proof handed in)', () => useChangesStore().changed('order', 9), 2],
+  ])('%s', async (_name, change, times) => {
+    fake.http.respond(LIST_PATH, pageReply([order(1)]))
+    await open()
+    await screen.hide()
+    change()
+    await screen.show()
+    await flushPromises()
+    expect(asked()).toHaveLength(times)
+  })
+
+  it('a cancellation tells the task details of that task', async () => {
+    fake.http.respond(LIST_PATH, pageReply([order(1)]))
+    fake.http.respond(CANCEL_PATH, { code: 1, msg: '' })
+    await open()
+    const before = useChangesStore().version(['task', 101])
+    await cards()[0].find('.cancel').trigger('click')
+    await flushPromises()
+    expect(fake.feedback.lastToast()).toBe('任务已取消')
+    expect(useChangesStore().version(['task', 101])).toBeGreaterThan(before)
   })
 })

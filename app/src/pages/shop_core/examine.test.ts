@@ -8,6 +8,7 @@ import { TransportError } from '@/platform/http/definitions'
 import { dateTimeText } from '@/lib/datetime'
 import { useAppStore } from '@/store'
 import Examine from './examine.vue'
+import { useChangesStore } from '@/store/changes'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),
@@ -116,5 +117,17 @@ describe('pending review list', () => {
     expect(screen.refreshing).toBe(false)
     expect(pagesAsked()).toEqual(['1', '1'])
     expect(titles()).toEqual(['任务3'])
+  })
+
+  it('after a review on the order page, coming back loads page 1 again', async () => {
+    fake.http.respond(LIST_PATH, pageReply([row(1), row(2)]))
+    await open()
+    await screen.hide()
+    useChangesStore().changed('order', 1)
+    fake.http.respond(LIST_PATH, pageReply([row(2)]))
+    await screen.show()
+    await flushPromises()
+    expect(pagesAsked()).toEqual(['1', '1'])
+    expect(titles()).toEqual(['任务2'])
   })
 })

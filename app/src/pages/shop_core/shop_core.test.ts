@@ -6,6 +6,8 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useAppStore } from '@/store'
 import type { ReleaseTask, UserInfo } from '@/api/records'
 import ShopCore from './shop_core.vue'
+import CustomTask from '@/pages/custom_task/custom_task.vue'
+import { useChangesStore } from '@/store/changes'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),
@@ -330,5 +332,80 @@ describe('add dialog', () => {
     expect(fake.feedback.lastToast()).toBe(toast)
     expect(sheetShown()).toBe(true)
     expect(fake.http.calls(LIST)).toHaveLength(1)
+  })
+})
+
+describe('coming back to the screen', () => {
+  const LOAD = '/index.php/Send_task/custom'
+  const SAVE = '/index.php/Send_task/custom_save'
+  // Task 11 paused, as the wizard loads it for an edit.
+  const loaded = {
+    r_task_title: '下载注册',
+    r_app_name: '某App',
+    r_unit_price: '2',
+    r_sum_num: 20,
+    r_task_id: 3,
+    r_support: 1,
+    r_complete_time: 3600,
+    r_audit_time: 86400,
+    r_limit_type: 1,
+    r_end_time: Math.floor(new Date(2030, 4, 6).getTime() / 1000),
+    s_explain: '按步骤做',
+    s_step: [{ type: 3, title: '', content: '看说明', image: '' }],
+    s_collect: [{ type: 2, content: '昵称', image: '' }],
+  }
+  const types = { 3: { t_id: 3, t_name: '下载', t_proportion: 10, t_min_num: 10, t_max_num: 500, t_min_price: '0.5', t_max_price: '20' } }
+
+  /** The wizard, pushed over this screen from "修改", saves task 11 under a new title. */
+  async function editInWizard(title: string): Promise<void> {
+    await screen.hide()
+    fake.http.respond(LOAD, { code: 1, msg: '', data: { task: types, release_task: loaded } })
+    const wizard = await mountScreen(CustomTask, { path: '/pages/custom_task/custom_task', query: { type: '1', task_id: '11' } })
+    await flushPromises()
+    await wizard.wrapper.find('.title-input input').setValue(title)
+    await wizard.wrapper.find('.basics-page .next').trigger('click')
+    await wizard.wrapper.find('.limits-page .next').trigger('click')
+    fake.http.respond(SAVE, { code: 1, msg: '', data: { type: 1 } })
+    await wizard.wrapper.find('.publish').trigger('click')
+    await flushPromises()
+    expect(fake.feedback.dialogs.at(-1)).toEqual({ kind: 'alert', options: { title: '提示', content: '修改成功' } })
+    wizard.wrapper.unmount()
+  }
+
+  it('without a change meanwhile asks for nothing', async () => {
+    await open()
+    await screen.hide()
+    await screen.show()
+    await flushPromises()
+    expect(fake.http.calls(LIST)).toHaveLength(1)
+  })
+
+  it('after "修改成功" in the wizard lists the new title, on the tab it was on', async () => {
+    await open([row({ r_status: 3 })])
+    await screen.wrapper.findAll('.cate')[3].trigger('click')
+    await flushPromises()
+    await editInWizard('改过的标题')
+    fake.http.respond(LIST, listReply([row({ r_status: 3, r_task_title: '改过的标题' })]))
+    await screen.show()
+    await flushPromises()
+    expect(fake.http.calls(LIST).map((c) => c.form())).toEqual([
+      expect.objectContaining({ page: '1', current: '0' }),
+      expect.objectContaining({ page: '1', current: '3' }),
+      expect.objectContaining({ page: '1', current: '3' }),
+    ])
+    expect(rows().map((r) => r.find('.title').text())).toEqual(['改过的标题'])
+  })
+
+  it.each<[string, () => void]>([
+    ['an order reviewed', () => useChangesStore().changed('order', 31)],
+    ['a task published', () => useChangesStore().changed('task')],
+    ['money spent', () => useChangesStore().changed('wallet')],
+  ])('after %s elsewhere loads page 1 again', async (_name, change) => {
+    await open()
+    await screen.hide()
+    change()
+    await screen.show()
+    await flushPromises()
+    expect(fake.http.calls(LIST)).toHaveLength(2)
   })
 })

@@ -5,6 +5,7 @@ import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { MeetTask, ReleaseTask } from '@/api/records'
 import ShopHome from './shop_home.vue'
+import { useChangesStore } from '@/store/changes'
 import type { ShopIndexData } from './shop'
 
 vi.mock('@/navigation', async (original) => ({
@@ -158,6 +159,17 @@ describe('opening', () => {
   })
 })
 
+describe('the amount of a running task', () => {
+  // A bounty of 2.00 of which a taker is paid 1.70 after the fees.
+  it.each([
+    ['a visitor sees what a taker is paid', 2, '+1.70元'],
+    ['the owner on their own page sees the bounty', 1, '+2.00元'],
+  ])('%s', async (_name, type, shown) => {
+    await open({ type }, [running({ r_unit_price_user: '1.70' })])
+    expect(rows()[0].find('.price').text()).toBe(shown)
+  })
+})
+
 describe('follow, chat and shield', () => {
   it('following and unfollowing move the count by one without a reload', async () => {
     await open()
@@ -276,4 +288,20 @@ it('a missing figure reads 0', async () => {
   await open({ info: {} })
   expect(text()).toContain('保证金：0元')
   expect(text()).toContain('采纳率：0%')
+})
+
+describe('coming back to the screen', () => {
+  it.each<[string, () => void, number]>([
+    ['nothing changed', () => {}, 1],
+    ['the same user followed on another of their pages', () => useChangesStore().changed('follow', 9), 2],
+    ['another user followed', () => useChangesStore().changed('follow', 10), 1],
+  ])('%s', async (_name, change, times) => {
+    await open()
+    await screen.hide()
+    change()
+    await screen.show()
+    await flushPromises()
+    expect(fake.http.calls(INDEX)).toHaveLength(times)
+    expect(find('.loading-view').exists()).toBe(false)
+  })
 })

@@ -1,5 +1,5 @@
 // What the details screen's server calls reply with.
-import type { CollectItem, Id, MeetTask, OrderStatus, ReleaseTask, TaskStep, UnixTime } from '@/api/records'
+import type { CollectItem, Id, MeetTask, Money, OrderStatus, ReleaseTask, TaskStep, UnixTime } from '@/api/records'
 
 /** The publisher as the details reply joins them in. */
 export interface Publisher {
@@ -23,6 +23,8 @@ export interface DetailsReply {
   is_collection?: number | string
   time?: UnixTime | string
   go_beyond?: number | string
+  /** What this viewer gets per completion: a taker's pay after the fees, the publisher's bounty. */
+  viewer_price?: Money
 }
 
 export interface SignupReply {

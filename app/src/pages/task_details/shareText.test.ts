@@ -17,6 +17,10 @@ describe('shareText', () => {
     expect(shareText({ ...task, r_support })).toBe(`${mark}#ab12#赏金:1.50元，复制这个口令，打开芃果坊APP，查看【X-Y】任务`)
   })
 
+  it("carries the taker's amount, not the publisher's bounty", () => {
+    expect(shareText({ ...task, r_unit_price_user: '1.25' })).toContain('赏金:1.25元')
+  })
+
   it('keeps "#" out of the code so it reads back whole', () => {
     expect(shareText({ ...task, code: 'a#b' })).toMatch(/^【安卓&苹果】#ab#赏金/)
   })

@@ -6,6 +6,8 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useAppStore } from '@/store'
 import type { MeetTask, OrderStatus, ReleaseTask, UserInfo } from '@/api/records'
 import TaskDetails from './task_details.vue'
+import TaskSave from '@/pages/task_save/task_save.vue'
+import { useChangesStore } from '@/store/changes'
 import type { StepRecord } from './replies'
 
 vi.mock('@/navigation', async (original) => ({
@@ -63,6 +65,8 @@ let screen: ScreenHarness
 
 interface Opening {
   viewer?: number | null
+  /** The amount the reply says this viewer gets. */
+  viewer_price?: string
   task?: Partial<ReleaseTask>
   order?: Partial<MeetTask> | null
   go_beyond?: number
@@ -70,10 +74,7 @@ interface Opening {
   os?: string
 }
 
-async function open(o: Opening = {}): Promise<ScreenHarness> {
-  const viewer = o.viewer === undefined ? 5 : o.viewer
-  useAppStore().userInfo = viewer === null ? null : ({ u_id: viewer } as UserInfo)
-  fake.device.current = { ...fake.device.current, platform: o.os ?? 'android' }
+function serve(o: Opening = {}): void {
   fake.http.respond(DETAILS, {
     code: 1,
     msg: '',
@@ -85,8 +86,16 @@ async function open(o: Opening = {}): Promise<ScreenHarness> {
       is_collection: o.is_collection ?? 0,
       time: 1000,
       go_beyond: o.go_beyond ?? 0,
+      ...(o.viewer_price === undefined ? {} : { viewer_price: o.viewer_price }),
     },
   })
+}
+
+async function open(o: Opening = {}): Promise<ScreenHarness> {
+  const viewer = o.viewer === undefined ? 5 : o.viewer
+  useAppStore().userInfo = viewer === null ? null : ({ u_id: viewer } as UserInfo)
+  fake.device.current = { ...fake.device.current, platform: o.os ?? 'android' }
+  serve(o)
   screen = await mountScreen(TaskDetails, { path: '/pages/task_details/task_details', query: { id: '7' } })
   await flush()
   return screen
@@ -414,5 +423,94 @@ describe('the publisher view', () => {
     await open()
     await screen.reachBottom()
     expect(fake.http.calls(TAKERS)).toHaveLength(0)
+  })
+})
+
+describe('the amount shown', () => {
+  // A bounty of 1.50 of which a taker is paid 1.25 after the fees.
+  const priced: Opening = { task: { r_unit_price: '1.50', r_unit_price_user: '1.25' } }
+
+  it.each<[string, Opening, string]>([
+    ['a taker sees what they will be paid', { ...priced, viewer_price: '1.25' }, '+1.25元'],
+    ['the publisher sees the bounty they pay', { ...priced, viewer: 9, viewer_price: '1.50' }, '+1.50元'],
+  ])('%s', async (_name, opening, shown) => {
+    await open(opening)
+    expect(find('.task-head .bounty').text()).toBe(shown)
+  })
+
+  it("the share text carries the taker's amount", async () => {
+    await open({ ...priced, viewer_price: '1.25' })
+    await find('.small.share').trigger('click')
+    await flush()
+    expect(fake.wechat.shares[0].summary).toContain('赏金:1.25元')
+  })
+})
+
+describe('coming back to the screen', () => {
+  const ORDER_DETAILS = '/index.php/meet_task/details'
+  const SUBMIT = '/index.php/meet_task/submit'
+
+  /** The order page pushed over this screen hands in the proof of order 31 on task `taskId`. */
+  async function handInOnOrderPage(taskId: number): Promise<void> {
+    await screen.hide()
+    fake.http.respond(ORDER_DETAILS, {
+      code: 1,
+      msg: '',
+      data: {
+        meet_task: { t_id: 31, t_task_id: taskId, t_status: 0, t_collect: [{ type: 2, title: '填写ID', value: '' }] },
+        user: {},
+        examine_record: [],
+        time: 1000,
+        type: 0,
+      },
+    })
+    const order = await mountScreen(TaskSave, { path: '/pages/task_save/task_save', query: { id: '31' } })
+    await flush()
+    await order.wrapper.find('.answer-text').setValue('ID123')
+    fake.http.respond(SUBMIT, { code: 1, msg: '' })
+    await order.wrapper.find('.order-footer [data-action="submit"]').trigger('click')
+    await flush()
+    expect(fake.feedback.lastToast()).toBe('提交成功')
+    order.wrapper.unmount()
+  }
+
+  it('without a change meanwhile asks for nothing', async () => {
+    await open({ order: { t_status: 0 } })
+    await screen.hide()
+    await screen.show()
+    await flush()
+    expect(fake.http.calls(DETAILS)).toHaveLength(1)
+  })
+
+  it('after proof was handed in on the order page, shows the order waiting for review', async () => {
+    await open({ order: { t_status: 0, t_order_time: 5000 } })
+    expect(mainButton().text()).toContain('提交任务')
+    await handInOnOrderPage(7)
+    serve({ order: { t_status: 1, t_order_time: 5000 } })
+    await screen.show()
+    // The task stays in view while the reply is on its way.
+    expect(find('.task-head').exists()).toBe(true)
+    await flush()
+    expect(fake.http.calls(DETAILS)).toHaveLength(2)
+    expect(find('.details-footer .main .label').text()).toBe('任务已提交等待审核中')
+  })
+
+  it('proof for an order on another task leaves it as it is', async () => {
+    await open({ order: { t_status: 0 } })
+    await handInOnOrderPage(8)
+    await screen.show()
+    await flush()
+    expect(fake.http.calls(DETAILS)).toHaveLength(1)
+  })
+
+  it("the publisher's taker list starts again after an order of the task changed", async () => {
+    fake.http.respond(TAKERS, { code: 1, msg: '', data: { data: [], page: 1, allpage: 1 } })
+    await open({ viewer: 9 })
+    await screen.hide()
+    useChangesStore().changed('task', 7)
+    await screen.show()
+    await flush()
+    expect(fake.http.calls(DETAILS)).toHaveLength(2)
+    expect(fake.http.calls(TAKERS)).toHaveLength(2)
   })
 })

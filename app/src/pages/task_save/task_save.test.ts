@@ -48,6 +48,8 @@ interface Opening {
   role?: number
   records?: ReviewRecord[]
   query?: Record<string, string>
+  /** The amount the reply says this viewer gets. */
+  viewer_price?: string
 }
 
 let fake: FakePlatform
@@ -63,6 +65,7 @@ function serve(o: Opening = {}): void {
       examine_record: o.records ?? [],
       time: NOW,
       type: o.role ?? 0,
+      ...(o.viewer_price === undefined ? {} : { viewer_price: o.viewer_price }),
     },
   }))
 }
@@ -119,6 +122,15 @@ describe('opening', () => {
       '剩余时间：0天0时59分59秒',
     ])
     expect(find('.fact.status .value').attributes('style')).toContain(TONE_COLORS.warning)
+  })
+
+  // The order pays the taker 8.90 of a 10.00 bounty.
+  it.each([
+    ['the taker sees what the order pays them', 0, '8.90', '+8.90元'],
+    ['the publisher sees the bounty they pay', 1, '10.00', '+10.00元'],
+  ])('%s', async (_name, role, viewer_price, shown) => {
+    await open({ role, viewer_price, order: { t_pric: '8.90' } })
+    expect(find('.order-header .price').text()).toBe(shown)
   })
 
   it('takes the role from the reply, not from the query', async () => {

@@ -1,8 +1,9 @@
 // The order page's state and its actions: load, uploads, submission, review and disputes.
 import { computed, reactive, ref } from 'vue'
 import { api, isSuccess, type ApiResult } from '@/api/client'
-import type { MeetTask, ProofItem, ReviewRecord, UnixTime } from '@/api/records'
+import type { MeetTask, Money, ProofItem, ReviewRecord, UnixTime } from '@/api/records'
 import { platform } from '@/platform'
+import { useChangesStore } from '@/store/changes'
 import { useCountdown } from '@/composables/useCountdown'
 import { useDraft } from '@/composables/useDraft'
 import { COMPLAINT_KINDS, REASON_RULES, missingProof, missingReason, type CancelData } from './checks'
@@ -24,6 +25,8 @@ export interface OrderDetailsReply {
   examine_record?: ReviewRecord[]
   time?: UnixTime | string
   type?: number | string
+  /** What this viewer gets for the order: the taker's pay, the publisher's bounty. */
+  viewer_price?: Money
 }
 
 export const DETAILS_PATH = '/index.php/meet_task/details'
@@ -45,10 +48,13 @@ function listOf<T>(value: unknown): T[] {
 }
 
 export function useOrder() {
+  const changes = useChangesStore()
   const id = ref('')
   /** The viewer's role as the server names it. */
   const type = ref<Role>(0)
   const data = ref<MeetTask | null>(null)
+  /** The amount the header shows this viewer. */
+  const price = ref<Money | undefined>()
   const user = ref<HeaderUser>({})
   const examine_record = ref<ReviewRecord[]>([])
   const countdown = useCountdown()
@@ -81,6 +87,7 @@ export function useOrder() {
     if (!isSuccess(reply) || !d?.meet_task) return leave(reply.msg || '网络请求失败')
     const order = d.meet_task
     data.value = { ...order, t_collect: listOf<ProofItem>(order.t_collect) }
+    price.value = d.viewer_price ?? order.t_pric
     user.value = d.user ?? {}
     examine_record.value = listOf<ReviewRecord>(d.examine_record)
     countdown.start(Number(d.time) || 0, deadlineOf(order))
@@ -176,6 +183,9 @@ export function useOrder() {
     if (!res.ok) return platform.feedback.toast(offline)
     if (!isSuccess(res.data)) return platform.feedback.toast(res.data.msg || offline)
     platform.feedback.toast(done)
+    // The task details, the order lists and the merchant centre under this screen show the order.
+    changes.changed('order', id.value)
+    changes.changed('task', data.value?.t_task_id)
     await accepted?.()
     await load()
   }
@@ -223,6 +233,7 @@ export function useOrder() {
     id,
     type,
     data,
+    price,
     user,
     examine_record,
     countdown,
