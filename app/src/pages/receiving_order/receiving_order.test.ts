@@ -7,13 +7,14 @@ import { useFakePlatform, type FakeHttpCall, type FakePlatform } from '@/platfor
 import { TransportError } from '@/platform/http/definitions'
 import { dateTimeText } from '@/lib/datetime'
 import ReceivingOrder from './receiving_order.vue'
-import { CANCEL_PATH, LIST_PATH } from './orders'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),
   navigateTo: vi.fn(),
 }))
 
+const LIST_PATH = '/index.php/user/receving_order'
+const CANCEL_PATH = '/index.php/user/meet_cancel_save'
 const TAKEN_AT = 1766476800
 const order = (id: number, status: OrderStatus = 0, title = `任务${id}`): MeetTask => ({
   t_id: id,

@@ -5,7 +5,7 @@ import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { MeetTask, ReleaseTask } from '@/api/records'
 import ShopHome from './shop_home.vue'
-import type { ShopIndexData } from './shop'
+import type { ShopIndexData } from '@/api/shop'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),

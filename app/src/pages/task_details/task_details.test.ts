@@ -6,7 +6,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useAppStore } from '@/store'
 import type { MeetTask, OrderStatus, ReleaseTask, UserInfo } from '@/api/records'
 import TaskDetails from './task_details.vue'
-import type { StepRecord } from './replies'
+import type { StepRecord } from '@/api/releaseTask'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),
