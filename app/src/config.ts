@@ -11,6 +11,8 @@ export const APP_VERSION = 'v1.1.0'
 export const APP_NAME = '芃果坊'
 export const NETWORK_TIMEOUT_MS = 60000
 export const ENTRY_PATH = '/pages/index/index'
+/** The login screen put in a screen's place when the server says the login is no longer valid. */
+export const QUICK_LOGIN_PATH = '/pages/login/quick_login'
 
 /**
  * Chat relay. A phone build names it (wss://host:2852); the browser build talks to

@@ -5,6 +5,7 @@ import App from './App.vue'
 import './styles/index.css'
 import { installPlatform, platform } from '@/platform'
 import { createPlatform } from '@/platform/install'
+import { installApi } from '@/install/api'
 import { useAppStore } from '@/store'
 import { startNavigation } from '@/navigation/stack'
 import { browserHistory } from '@/navigation/history'
@@ -28,6 +29,7 @@ function runShowHandlers(): void {
 
 async function launch(): Promise<void> {
   installPlatform(await createPlatform())
+  installApi()
   const app = createApp(App)
   app.use(createPinia())
   await useAppStore().hydrate()

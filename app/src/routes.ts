@@ -19,8 +19,8 @@ export interface RouteRow {
   load: () => Promise<Component>
 }
 
-// Globbed rather than imported one by one, so a screen another engineer has not
-// written yet leaves its row unresolvable instead of breaking the build.
+// Globbed rather than imported one by one, so a row whose screen file is missing stays
+// unresolvable instead of breaking the build.
 const pages = import.meta.glob<Component>('./pages/**/*.vue', { import: 'default' })
 
 function parseOptions(flags: string): RouteOptions {

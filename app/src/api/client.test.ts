@@ -1,15 +1,16 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { redirectTo } from '@/navigation'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { TransportError } from '@/platform/http/definitions'
-import { useAppStore } from '@/store'
-import { api, joinUrl } from './client'
-
-vi.mock('@/navigation', () => ({ redirectTo: vi.fn(), stopPullDownRefresh: vi.fn() }))
+import { createApiClient, failureText, joinUrl, succeeded, type AnyResult, type ApiClient } from './client'
 
 const PATH = '/index.php/user/index'
 let fake: FakePlatform
+let api: ApiClient
+/** What the client is told the token is; a function may stand in for it. */
+let token: string | (() => Promise<string>)
+const onLoginNeeded = vi.fn()
+const onLoginEnded = vi.fn()
 
 function reference(time: unknown, rand: unknown): string {
   const inner = createHash('sha1').update(`${String(time)}${String(rand)}pgf`).digest('hex')
@@ -23,7 +24,10 @@ function fieldOrder(body: string): string[] {
 
 beforeEach(() => {
   fake = useFakePlatform()
-  vi.mocked(redirectTo).mockClear()
+  token = ''
+  onLoginNeeded.mockReset()
+  onLoginEnded.mockReset()
+  api = createApiClient({ token: () => (typeof token === 'string' ? token : token()), onLoginNeeded, onLoginEnded })
   fake.http.respond(PATH, { code: 1, msg: 'ok', data: { a: 1 } })
 })
 afterEach(() => vi.useRealTimers())
@@ -109,45 +113,54 @@ describe('headers', () => {
     })
   })
 
-  it('reads the persisted token afresh, including one set just before', async () => {
-    fake.credentials.data.set('Authorization', 'old-token')
+  it('asks for the token afresh for every request, and waits for it', async () => {
+    token = 'old-token'
     await api.post(PATH)
-    useAppStore().changeLogin('new-token')
+    token = () => new Promise((resolve) => setTimeout(() => resolve('new-token'), 5))
     await api.post(PATH)
     expect(fake.http.requests.map((r) => r.headers.Authorization)).toEqual(['old-token', 'new-token'])
+  })
+
+  it('resolves as a failure, sending nothing, when the token cannot be had', async () => {
+    token = () => Promise.reject(new Error('locked'))
+    await expect(api.post(PATH)).resolves.toEqual({ ok: false, error: { errMsg: 'request:fail locked' } })
+    expect(fake.http.requests).toHaveLength(0)
   })
 })
 
 describe('reply check', () => {
-  it.each([101, '101'])('code %j replaces the screen with quick login and still hands the reply on', async (code) => {
+  it.each([101, '101'])('code %j asks for the login screen and hands the reply on, marked handled', async (code) => {
     const reply = { code, msg: '请重新登录', data: null }
     fake.http.respond(PATH, reply)
     const res = await api.post(PATH)
-    expect(redirectTo).toHaveBeenCalledExactlyOnceWith('/pages/login/quick_login')
-    expect(res).toEqual({ ok: true, data: reply })
+    expect(onLoginNeeded).toHaveBeenCalledOnce()
+    expect(onLoginEnded).not.toHaveBeenCalled()
+    expect(res).toEqual({ ok: true, data: reply, handled: true })
   })
 
-  it('code 102 forgets the login, opens nothing, hands the reply on, and later calls go out without a token', async () => {
-    const store = useAppStore()
-    store.changeLogin('tok')
-    store.getInfo('{"u_id":7}')
-    fake.http.respond(PATH, { code: 102, msg: '登录已失效', data: [] })
+  it('code 101 whose screen change fails is handed on unmarked, for the caller to report', async () => {
+    onLoginNeeded.mockImplementation(() => {
+      throw new Error('no stack')
+    })
+    fake.http.respond(PATH, { code: 101, msg: '请重新登录', data: null })
     const res = await api.post(PATH)
-    expect(res).toEqual({ ok: true, data: { code: 102, msg: '登录已失效', data: [] } })
-    expect(redirectTo).not.toHaveBeenCalled()
-    expect(store.Authorization).toBe('')
-    expect(store.userInfo).toBeNull()
-    await api.post(PATH)
-    expect(fake.http.requests[1].headers.Authorization).toBe('')
-    expect(fake.credentials.data.has('Authorization')).toBe(false)
-    expect(fake.storage.data.has('userInfo')).toBe(false)
+    expect(res).toEqual({ ok: true, data: { code: 101, msg: '请重新登录', data: null } })
+  })
+
+  it.each([102, '102'])('code %j ends the login, opens nothing and hands the reply on unmarked', async (code) => {
+    fake.http.respond(PATH, { code, msg: '登录已失效', data: [] })
+    const res = await api.post(PATH)
+    expect(res).toEqual({ ok: true, data: { code, msg: '登录已失效', data: [] } })
+    expect(onLoginEnded).toHaveBeenCalledOnce()
+    expect(onLoginNeeded).not.toHaveBeenCalled()
   })
 
   it.each([0, 2, 1001, '1'])('code %j is handed on with nothing done', async (code) => {
     fake.http.respond(PATH, { code, msg: '失败', data: null })
     const res = await api.post(PATH)
-    expect(res.ok && res.data.code).toBe(code)
-    expect(redirectTo).not.toHaveBeenCalled()
+    expect(res).toEqual({ ok: true, data: { code, msg: '失败', data: null } })
+    expect(onLoginNeeded).not.toHaveBeenCalled()
+    expect(onLoginEnded).not.toHaveBeenCalled()
   })
 
   it.each(['<html>502</html>', '', '[1,2]', 'null', '"text"', '{"code":'])(
@@ -157,7 +170,7 @@ describe('reply check', () => {
       const res = await api.post(PATH)
       expect(res.ok).toBe(true)
       if (res.ok) expect(res.data.code).toBeUndefined()
-      expect(redirectTo).not.toHaveBeenCalled()
+      expect(onLoginNeeded).not.toHaveBeenCalled()
     },
   )
 })
@@ -172,7 +185,7 @@ describe('transport failures', () => {
     fake.http.handler = () => ({ status, body })
     const res = await api.post('/index.php/other/x')
     expect(res).toEqual({ ok: false, error: { errMsg: `request:fail status ${status}`, status } })
-    expect(redirectTo).not.toHaveBeenCalled()
+    expect(onLoginNeeded).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -213,7 +226,7 @@ describe('upload', () => {
   const file = { filePath: 'blob:pic-1', name: 'file', fileType: 'image/video/audio' }
 
   it('sends the file with the caller’s fields plus only time, rand and signature', async () => {
-    fake.credentials.data.set('Authorization', 'tok')
+    token = 'tok'
     fake.http.respond(UP, { code: 1, msg: '上传成功', src: 'https://cdn/x.png' })
     const res = await api.upload(UP, { ...file, formData: { extra: 'v', time: '1' } })
     expect(res).toEqual({ ok: true, data: { code: 1, msg: '上传成功', src: 'https://cdn/x.png' } })
@@ -230,12 +243,11 @@ describe('upload', () => {
     [{ code: '101', msg: '请登录', src: '' }, true],
     [{ code: 102, msg: '失效', src: '' }, false],
   ])('runs the reply check on %j', async (reply, redirected) => {
-    useAppStore().changeLogin('tok')
     fake.http.respond(UP, reply)
     const res = await api.upload(UP, file)
-    expect(res).toEqual({ ok: true, data: reply })
-    expect(vi.mocked(redirectTo).mock.calls.length > 0).toBe(redirected)
-    expect(useAppStore().Authorization).toBe(redirected ? 'tok' : '')
+    expect(res).toEqual(redirected ? { ok: true, data: reply, handled: true } : { ok: true, data: reply })
+    expect(onLoginNeeded.mock.calls.length > 0).toBe(redirected)
+    expect(onLoginEnded.mock.calls.length > 0).toBe(!redirected)
   })
 
   it.each([
@@ -253,5 +265,30 @@ describe('upload', () => {
     fake.http.respond(UP, () => 'Request Entity Too Large')
     const res = await api.upload(UP, file)
     expect(res.ok && res.data.code).toBeUndefined()
+  })
+})
+
+describe('results', () => {
+  const reply = (code: unknown, msg = '') => ({ ok: true, data: { code, msg, data: null } }) as AnyResult
+  const offline: AnyResult = { ok: false, error: { errMsg: 'request:fail' } }
+  const handled: AnyResult = { ok: true, data: { code: 101, msg: '请重新登录', data: null }, handled: true }
+
+  it.each([
+    ['success', reply(1), true],
+    ['success code as text', reply('1'), false],
+    ['a refusal', reply(0, '不行'), false],
+    ['a transport failure', offline, false],
+  ])('%s succeeded: %s', (_name, res, ok) => {
+    expect(succeeded(res)).toBe(ok)
+  })
+
+  it.each([
+    ['a transport failure', offline, '网络不给力~'],
+    ['a refusal with its words', reply(0, '余额不足'), '余额不足'],
+    ['a refusal without words', reply(0), '网络不给力~'],
+    ['a 101 the client could not act on', reply(101, '请重新登录'), '请重新登录'],
+    ['a 101 the client handled', handled, null],
+  ])('%s is told as %j', (_name, res, text) => {
+    expect(failureText(res, '网络不给力~')).toBe(text)
   })
 })

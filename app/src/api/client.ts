@@ -1,10 +1,9 @@
-// ApiClient: the one way the app talks to the API server.
+// ApiClient: the one way the app talks to the API server. It knows nothing of screens or of
+// the store: what a login code does is handed in by whoever installs it (install/api.ts).
 import qs from 'qs'
 import { API_BASE, APP_VERSION, NETWORK_TIMEOUT_MS } from '@/config'
 import { platform } from '@/platform'
 import type { HttpResponse } from '@/platform/http/definitions'
-import { redirectTo } from '@/navigation'
-import { useAppStore } from '@/store'
 import { signFields } from './sign'
 
 /** The server's reply envelope. `code` is undefined when the body was not a JSON object. */
@@ -24,8 +23,13 @@ export interface TransportFailure {
   errMsg: string
   status?: number
 }
-export type ApiResult<T> = { ok: true; data: Envelope<T> } | { ok: false; error: TransportFailure }
-export type UploadResult = { ok: true; data: UploadReply } | { ok: false; error: TransportFailure }
+/**
+ * `handled`: the client has answered the reply itself (code 101: quick login now stands where
+ * the calling screen stood), so the caller tells the user nothing about it. See `failureText`.
+ */
+export type ApiResult<T> = { ok: true; data: Envelope<T>; handled?: true } | { ok: false; error: TransportFailure }
+export type UploadResult = { ok: true; data: UploadReply; handled?: true } | { ok: false; error: TransportFailure }
+export type AnyResult = ApiResult<unknown> | UploadResult
 
 export type Params = Record<string, unknown>
 
@@ -42,13 +46,43 @@ export interface ApiClient {
   upload(path: string, file: UploadFile): Promise<UploadResult>
 }
 
-export const QUICK_LOGIN_PATH = '/pages/login/quick_login'
+/** What the client needs from the app around it. */
+export interface ApiClientOptions {
+  /**
+   * The login token for the `Authorization` header, asked for each request; '' when logged
+   * out. It must not fail: a rejection ends the request as a transport failure.
+   */
+  token: () => Promise<string> | string
+  /** Code 101: the login is no longer valid; put the login screen in the current one's place. */
+  onLoginNeeded: () => void
+  /** Code 102: the stored login must be forgotten; nothing opens. */
+  onLoginEnded: () => void
+  /** API origin every path hangs off; default the build setting. */
+  baseUrl?: string
+}
+
 const SIGN_KEYS = ['time', 'rand', 'signature'] as const
 const POST_KEYS = [...SIGN_KEYS, 'port', 'version'] as const
 
 /** True for the one success code. */
 export function isSuccess(reply: { code?: unknown }): boolean {
   return reply.code === 1
+}
+
+/** A reply arrived and carries the success code. */
+export function succeeded<R extends AnyResult>(res: R): res is Extract<R, { ok: true }> {
+  return res.ok && isSuccess(res.data)
+}
+
+/**
+ * The words for a result its caller counts as failed: `offline` for a transport failure, else
+ * the server's `msg` (`offline` when that is empty). null when the client has handled the
+ * reply: the quick login screen has taken the caller's place, and nothing may show over it.
+ */
+export function failureText(res: AnyResult, offline: string): string | null {
+  if (!res.ok) return offline
+  if (res.handled) return null
+  return res.data.msg || offline
 }
 
 /** Absolute paths ("https://…", "//host/…") pass; others hang off the base with one "/". */
@@ -89,20 +123,6 @@ function accepted(status: number): boolean {
   return status >= 200 && status < 300
 }
 
-async function currentToken(): Promise<string> {
-  try {
-    // Writes from changeLogin/clearToken queued just before must land first.
-    await useAppStore().persisted()
-  } catch {
-    // No store yet (start-up): the persisted token is still the truth.
-  }
-  try {
-    return (await platform.credentials.get('Authorization')) ?? ''
-  } catch {
-    return ''
-  }
-}
-
 class TimeoutGuard extends Error {
   readonly reason = 'timeout'
 }
@@ -130,64 +150,90 @@ function statusFailure(kind: 'request' | 'uploadFile', res: HttpResponse): Trans
   return { errMsg: `${kind}:fail status ${res.status}`, status: res.status }
 }
 
-/** Codes that end a login are handled here, before any caller sees the reply. */
-function checkReply(code: unknown): void {
-  if (code === 1) return
-  try {
-    if (code === 101 || code === '101') redirectTo(QUICK_LOGIN_PATH)
-    else if (code === 102 || code === '102') useAppStore().clearToken()
-  } catch {
-    // The caller still gets its reply; a navigation hiccup must not turn it into a throw.
-  }
-}
+/** A client over the installed platform's HTTP; see `ApiClientOptions` for what it is given. */
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const base = options.baseUrl ?? API_BASE
 
-async function post<T = unknown>(path: string, params?: Params): Promise<ApiResult<T>> {
-  let res: HttpResponse
-  try {
-    const body = encodeForm(signedParams(params))
-    const headers = {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      Authorization: await currentToken(),
+  /** Codes that end a login are handled here, before any caller sees the reply; true for a 101 whose screen change went through. */
+  function checkReply(code: unknown): boolean {
+    if (code === 1) return false
+    try {
+      if (code === 101 || code === '101') {
+        options.onLoginNeeded()
+        return true
+      }
+      if (code === 102 || code === '102') options.onLoginEnded()
+    } catch {
+      // The caller still gets its reply; a navigation hiccup must not turn it into a throw,
+      // and a screen that was not replaced keeps its own failure handling.
     }
-    res = await withTimeout(
-      platform.http.post({ url: joinUrl(API_BASE, path), body, headers, timeoutMs: NETWORK_TIMEOUT_MS }),
-    )
-  } catch (err) {
-    return { ok: false, error: failure('request', err) }
+    return false
   }
-  if (!accepted(res.status)) return { ok: false, error: statusFailure('request', res) }
-  // A body that is not a JSON object still reaches the caller, without a code.
-  const envelope = (parseObject(res.body) ?? { code: undefined, msg: '', data: undefined }) as unknown as Envelope<T>
-  checkReply(envelope.code)
-  return { ok: true, data: envelope }
+
+  async function post<T = unknown>(path: string, params?: Params): Promise<ApiResult<T>> {
+    let res: HttpResponse
+    try {
+      const body = encodeForm(signedParams(params))
+      const headers = {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Authorization: await options.token(),
+      }
+      res = await withTimeout(
+        platform.http.post({ url: joinUrl(base, path), body, headers, timeoutMs: NETWORK_TIMEOUT_MS }),
+      )
+    } catch (err) {
+      return { ok: false, error: failure('request', err) }
+    }
+    if (!accepted(res.status)) return { ok: false, error: statusFailure('request', res) }
+    // A body that is not a JSON object still reaches the caller, without a code.
+    const envelope = (parseObject(res.body) ?? { code: undefined, msg: '', data: undefined }) as unknown as Envelope<T>
+    return checkReply(envelope.code) ? { ok: true, data: envelope, handled: true } : { ok: true, data: envelope }
+  }
+
+  async function upload(path: string, file: UploadFile): Promise<UploadResult> {
+    let res: HttpResponse
+    try {
+      const formData: Record<string, string> = { ...file.formData }
+      for (const key of SIGN_KEYS) delete formData[key]
+      const { time, rand, signature } = signFields()
+      Object.assign(formData, { time: String(time), rand, signature })
+      // No Content-Type: the multipart body sets its own boundary.
+      const headers = { Authorization: await options.token() }
+      res = await withTimeout(
+        platform.http.upload({
+          url: joinUrl(base, path),
+          filePath: file.filePath,
+          name: file.name,
+          formData,
+          headers,
+          timeoutMs: NETWORK_TIMEOUT_MS,
+        }),
+      )
+    } catch (err) {
+      return { ok: false, error: failure('uploadFile', err) }
+    }
+    if (!accepted(res.status)) return { ok: false, error: statusFailure('uploadFile', res) }
+    const reply = (parseObject(res.body) ?? { code: undefined, msg: '', src: '' }) as unknown as UploadReply
+    return checkReply(reply.code) ? { ok: true, data: reply, handled: true } : { ok: true, data: reply }
+  }
+
+  return { post, upload }
 }
 
-async function upload(path: string, file: UploadFile): Promise<UploadResult> {
-  let res: HttpResponse
-  try {
-    const formData: Record<string, string> = { ...file.formData }
-    for (const key of SIGN_KEYS) delete formData[key]
-    const { time, rand, signature } = signFields()
-    Object.assign(formData, { time: String(time), rand, signature })
-    // No Content-Type: the multipart body sets its own boundary.
-    const headers = { Authorization: await currentToken() }
-    res = await withTimeout(
-      platform.http.upload({
-        url: joinUrl(API_BASE, path),
-        filePath: file.filePath,
-        name: file.name,
-        formData,
-        headers,
-        timeoutMs: NETWORK_TIMEOUT_MS,
-      }),
-    )
-  } catch (err) {
-    return { ok: false, error: failure('uploadFile', err) }
-  }
-  if (!accepted(res.status)) return { ok: false, error: statusFailure('uploadFile', res) }
-  const reply = (parseObject(res.body) ?? { code: undefined, msg: '', src: '' }) as unknown as UploadReply
-  checkReply(reply.code)
-  return { ok: true, data: reply }
+let installed: ApiClient | null = null
+
+/** main.ts installs the app's client once; tests install one over the fake platform. */
+export function installApiClient(client: ApiClient): void {
+  installed = client
 }
 
-export const api: ApiClient = { post, upload }
+function current(): ApiClient {
+  if (!installed) throw new Error('api client not installed')
+  return installed
+}
+
+/** The installed client; the per-controller modules beside this file call through it. */
+export const api: ApiClient = {
+  post: <T>(path: string, params?: Params) => current().post<T>(path, params),
+  upload: (path, file) => current().upload(path, file),
+}

@@ -264,3 +264,9 @@ export interface PageData {
   allpage?: number | string
   [field: string]: unknown
 }
+
+/** A paged reply whose items of type `T` sit under `K` (a list, or an object of items in key order). */
+export type PageOf<K extends string, T> = {
+  page?: number | string
+  allpage?: number | string
+} & { [P in K]?: T[] | Record<string, T> }

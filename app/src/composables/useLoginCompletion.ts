@@ -3,13 +3,7 @@ import { reLaunch } from '@/navigation'
 import { platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { ENTRY_PATH } from '@/config'
-import type { UserInfo } from '@/api/records'
-
-/** `data` of a login, WeChat login or registration reply. */
-export interface LoginReply {
-  token: string
-  info: UserInfo
-}
+import type { LoginReply } from '@/api/login'
 
 /** Returns the finisher; call it with the reply's data and the toast text ("登录成功", "绑定成功"). */
 export function useLoginCompletion(): (reply: LoginReply, toastText: string) => void {

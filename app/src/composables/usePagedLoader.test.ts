@@ -190,6 +190,19 @@ describe('failures', () => {
     expect(fake.feedback.toasts).toEqual([])
   })
 
+  it.each([
+    ['the default toast', undefined],
+    ['a screen’s own report', vi.fn()],
+  ])('tells nothing through %s about a 101 the client has handled, yet settles', async (_l, report) => {
+    serve(() => ({ code: 101, msg: '请重新登录', data: null }))
+    const l = loader({ report, failLoadingType: 3 })
+    await l.restart()
+    expect(l.loadingType).toBe(3)
+    expect(fake.feedback.toasts).toEqual([])
+    if (report) expect(report).not.toHaveBeenCalled()
+    expect(stopPullDownRefresh).toHaveBeenCalledOnce()
+  })
+
   it('a load function that throws counts as a transport failure', async () => {
     const l = usePagedLoader<string>({ load: () => Promise.reject(new Error('bug')) })
     await l.restart()

@@ -1,6 +1,6 @@
 // One paging convention for every list: load page N, append, restart, reach bottom.
 import { computed, reactive, ref, type Ref } from 'vue'
-import { isSuccess, type ApiResult } from '@/api/client'
+import { failureText, isSuccess, type ApiResult } from '@/api/client'
 import type { PageData } from '@/api/records'
 import { stopPullDownRefresh } from '@/navigation'
 import { platform } from '@/platform'
@@ -40,7 +40,7 @@ export interface PagedLoaderOptions<T, D extends PageShape = PageData> {
   onReply?: (data: D, page: number) => void
   /** Turns a raw item into the list's item. */
   map?: (item: unknown, data: D) => T
-  /** How failures reach the user; default a toast. Panels route it to the shell's alert. */
+  /** How failures reach the user; default a toast. Panels route it to the shell's alert. Never called for a handled reply. */
   report?: (text: string) => void
   /** Runs when each load ends; default stops the pull-down indicator of the screen in front. */
   onSettled?: () => void
@@ -109,14 +109,13 @@ export function usePagedLoader<T = unknown, D extends PageShape = PageData>(
     if (gen !== generation) return
     inFlight = false
     try {
-      if (!result.ok) {
-        loadingType.value = failType
-        report(failText)
-      } else if (!isSuccess(result.data)) {
-        loadingType.value = failType
-        report(result.data.msg || failText)
-      } else {
+      if (result.ok && isSuccess(result.data)) {
         accept(result.data.data, n)
+      } else {
+        loadingType.value = failType
+        // Nothing to tell when the client has put quick login in the screen's place.
+        const text = failureText(result, failText)
+        if (text !== null) report(text)
       }
     } finally {
       settle()

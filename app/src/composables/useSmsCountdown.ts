@@ -1,6 +1,8 @@
 // The "获取验证码" button: asks the server for an SMS code, then counts 60 seconds down.
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
-import { api, isSuccess } from '@/api/client'
+import { succeeded } from '@/api/client'
+import * as sendtel from '@/api/sendtel'
+import { toastFailure } from './failure'
 import { platform } from '@/platform'
 
 /** What the code is for; the server words it as two small numbers. */
@@ -67,13 +69,9 @@ export function useSmsCountdown(purpose: MaybeRefOrGetter<SmsPurpose>): SmsCount
     if (send_status.value) return false
     const { type, etype } = toValue(purpose)
     // Taps while this is in flight each send again: only a success blocks the next one.
-    const res = await api.post('/index.php/sendtel/index', { tel, etype, type })
-    if (!res.ok) {
-      platform.feedback.toast('网络不给力~')
-      return false
-    }
-    if (!isSuccess(res.data)) {
-      platform.feedback.toast(res.data.msg)
+    const res = await sendtel.index({ tel, etype, type })
+    if (!succeeded(res)) {
+      toastFailure(res, '网络不给力~')
       return false
     }
     platform.feedback.toast('发送成功', { icon: 'success' })

@@ -5,13 +5,14 @@ import { navigateTo } from '@/navigation'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { TransportError } from '@/platform/http/definitions'
 import { useLaunchStore } from '@/store/launch'
-import { TASK_CODE_PATH, useTaskCodeCheck } from './useTaskCodeCheck'
+import { useTaskCodeCheck } from './useTaskCodeCheck'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),
   navigateTo: vi.fn(),
 }))
 
+const TASK_CODE_PATH = '/index.php/index/geCode'
 const SHARE = '【安卓】#ab12#赏金:1.50元，复制这个口令，打开芃果坊APP，查看【某App-注册领红包】任务'
 const found = { code: 1, msg: '', data: { data: { r_id: 7, r_task_title: '注册领红包' } } }
 

@@ -1,16 +1,11 @@
 // Offers the task whose code the user copied (from a share text) each time the app comes back.
-import { api, isSuccess } from '@/api/client'
+import { succeeded } from '@/api/client'
+import { geCode, type TaskCodeReply } from '@/api/market'
 import type { ReleaseTask } from '@/api/records'
 import { taskCode } from '@/lib/taskCode'
 import { navigateTo } from '@/navigation'
 import { platform } from '@/platform'
 import { useLaunchStore } from '@/store/launch'
-
-export const TASK_CODE_PATH = '/index.php/index/geCode'
-
-interface CodeReply {
-  data?: Pick<ReleaseTask, 'r_id' | 'r_task_title'> | null
-}
 
 async function readClipboard(): Promise<string> {
   try {
@@ -44,10 +39,10 @@ export function useTaskCodeCheck(): () => Promise<void> {
     if (code === null || code === launch.code) return
     // Remembered before the lookup, so a failed code is not tried again on the next show.
     launch.startLookup(code)
-    let task: CodeReply['data'] = null
+    let task: TaskCodeReply['data'] = null
     try {
-      const res = await api.post<CodeReply>(TASK_CODE_PATH, { code })
-      if (res.ok && isSuccess(res.data)) task = res.data.data?.data ?? null
+      const res = await geCode({ code })
+      if (succeeded(res)) task = res.data.data?.data ?? null
     } catch {
       // The client does not throw; should it ever, the lookup is as silent as a failure.
     } finally {

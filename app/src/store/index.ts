@@ -38,9 +38,22 @@ export const useAppStore = defineStore('app', () => {
     })
   }
 
-  /** Settles once every write queued so far has landed (ApiClient reads the token after it). */
+  /** Settles once every write queued so far has landed. */
   function persisted(): Promise<void> {
     return writes
+  }
+
+  /**
+   * The persisted token, read after every queued write has landed, so a request made right
+   * after `changeLogin` or `clearToken` carries the new value; '' when there is none.
+   */
+  async function storedToken(): Promise<string> {
+    await writes
+    try {
+      return (await platform.credentials.get(TOKEN_KEY)) ?? ''
+    } catch {
+      return ''
+    }
   }
 
   /** Reads the persisted token and user record; main.ts awaits it before mounting. */
@@ -100,7 +113,7 @@ export const useAppStore = defineStore('app', () => {
     })
   }
 
-  return { Authorization, userInfo, socket, isLoggedIn, persisted, hydrate, changeLogin, getInfo, setSocket, clearToken }
+  return { Authorization, userInfo, socket, isLoggedIn, persisted, storedToken, hydrate, changeLogin, getInfo, setSocket, clearToken }
 })
 
 export type AppStore = ReturnType<typeof useAppStore>

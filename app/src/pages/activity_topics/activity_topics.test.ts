@@ -5,11 +5,11 @@ import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useFakePlatform, type FakeHttpCall, type FakePlatform } from '@/platform/fake'
 import { useAppStore } from '@/store'
 import type { ReleaseTask, UserInfo } from '@/api/records'
-import { FEED_PATH } from '@/composables/useTaskFeed'
 import ActivityTopics from './activity_topics.vue'
 
 vi.mock('@/navigation', async (original) => ({ ...(await original<typeof import('@/navigation')>()), navigateTo: vi.fn() }))
 
+const FEED_PATH = '/index.php/index/task_list'
 const PATH = '/pages/activity_topics/activity_topics'
 
 const task = (id: number, over: Partial<ReleaseTask> = {}): ReleaseTask => ({

@@ -6,14 +6,16 @@ import { useFakePlatform, type FakePlatform, type FakeHttpCall } from '@/platfor
 import { TransportError } from '@/platform/http/definitions'
 import { dateTimeText } from '@/lib/datetime'
 import Collection from './collection.vue'
-import { CANCEL_PATH, LIST_PATH, type Favourite } from './favourite'
 import { useChangesStore } from '@/store/changes'
+import type { Favourite } from '@/api/collection'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),
   navigateTo: vi.fn(),
 }))
 
+const LIST_PATH = '/index.php/collection/index'
+const CANCEL_PATH = '/index.php/collection/cancel'
 const SAVED_AT = 1766476800
 const fav = (id: number, name = `任务${id}`): Favourite => ({
   c_task_id: id,

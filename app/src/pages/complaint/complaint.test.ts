@@ -5,13 +5,14 @@ import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { TransportError } from '@/platform/http/definitions'
 import Complaint from './complaint.vue'
-import { COMPLAINT_KINDS, COMPLAINT_PATH, missingText } from './kinds'
+import { COMPLAINT_KINDS, missingText } from './kinds'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),
   navigateBack: vi.fn(),
 }))
 
+const COMPLAINT_PATH = '/index.php/Release_task/complaint'
 const UPLOAD_PATH = '/index.php/upload/index'
 const SHOT = 'https://img.invalid/shot.png'
 

@@ -16,8 +16,6 @@ export const COMPLAINT_KINDS: readonly ComplaintKind[] = [
 
 export const MESSAGE_MAX = 200
 
-export const COMPLAINT_PATH = '/index.php/Release_task/complaint'
-
 /** The first thing missing before a complaint can be sent, as the toast names it; '' when none. */
 export function missingText(current: number | null, message: string): string {
   if (current === null) return '请先选择投诉类型'

@@ -7,7 +7,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { TaskType } from '@/api/records'
 import { useAppStore } from '@/store'
 import CustomTask from './custom_task.vue'
-import type { LoadedTask } from './form'
+import type { LoadedTask } from '@/api/sendTask'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),

@@ -1,5 +1,6 @@
 // The wizard's one form record, its option lists, and the conversions to and from the server.
-import type { CollectItem, Id, LimitType, Money, ReleaseTask, Support, TaskForm, TaskStep, TaskType, UnixTime } from '@/api/records'
+import type { CollectItem, Id, LimitType, Money, Support, TaskForm, TaskStep, TaskType, UnixTime } from '@/api/records'
+import type { LoadedTask, LoadReply } from '@/api/sendTask'
 import { sameId } from '@/lib/price'
 
 /** One choice of a tag selector. */
@@ -45,26 +46,6 @@ export const LIMIT_OPTIONS: TagOption[] = [
 export const STEP_SHEET = ['图文说明', '网址步骤', '文字介绍', '复制数据']
 
 export const HOUR = 3600
-
-/** The task a republish or an edit starts from, as the load reply sends it. */
-export type LoadedTask = Partial<ReleaseTask> & {
-  s_explain?: string
-  s_step?: TaskStep[] | null
-  s_collect?: CollectItem[] | null
-}
-
-/** `data` of the load reply. */
-export interface LoadReply {
-  /** Task types keyed by `t_id` (a list is read alike). */
-  task?: Record<string, TaskType> | TaskType[] | null
-  release_task?: LoadedTask | null
-}
-
-/** `data` of the publishing reply. */
-export interface SaveReply {
-  /** 1 when the server stored an edit. */
-  type?: number | string
-}
 
 /** A type's limits as the server wrote them ("0.50" is quoted so); all 0 while no type is known. */
 export interface Limits {

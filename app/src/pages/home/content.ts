@@ -1,21 +1,5 @@
-// The home content reply and what the panel keeps of it.
-import type { Id, Money } from '@/api/records'
-
-export const HOME_PATH = '/index.php/index'
-export const COUNTERS_PATH = '/index.php/index/handle_num'
-
-export interface HomeReply {
-  audit_version?: string
-  novice_courseId?: Id
-  banner?: Array<{ b_icon?: string; b_src?: string; b_name?: string }>
-  bidding_user?: BidTask[]
-  article?: Array<{ a_id: Id; a_title?: string }>
-}
-
-export interface CountersReply {
-  submit_num?: number | string
-  examine_num?: number | string
-}
+// What the home panel keeps of the home content reply.
+import type { HomeReply } from '@/api/market'
 
 export interface BannerItem {
   img: string
@@ -26,21 +10,6 @@ export interface BannerItem {
 export interface ArticleLine {
   title: string
   url: string
-}
-
-/** A task that won today's home-page bid. */
-export interface BidTask {
-  r_task_id: Id
-  icon?: string
-  r_task_title?: string
-  r_topping_status?: number
-  r_ensure?: number
-  r_promotion_status?: number
-  r_app_name?: string
-  task_name?: string
-  r_complete_num?: number
-  r_remnant_num?: number
-  r_unit_price?: Money
 }
 
 export const ARTICLE_PATH = '/pages/article/article_details?id='

@@ -7,8 +7,6 @@ import { useFakePlatform, type FakeHttpCall, type FakePlatform } from '@/platfor
 import { useAppStore } from '@/store'
 import type { ReleaseTask, UserInfo } from '@/api/records'
 import type { TabShellApi } from '@/pages/index/panel'
-import { FEED_PATH } from '@/composables/useTaskFeed'
-import { COUNTERS_PATH, HOME_PATH } from './content'
 import Home from './home.vue'
 
 vi.mock('@/navigation', async (original) => ({ ...(await original<typeof import('@/navigation')>()), navigateTo: vi.fn() }))
@@ -21,6 +19,9 @@ interface HomeVm {
   onPullUp(): void
 }
 
+const HOME_PATH = '/index.php/index'
+const COUNTERS_PATH = '/index.php/index/handle_num'
+const FEED_PATH = '/index.php/index/task_list'
 const task = (id: number, over: Partial<ReleaseTask> = {}): ReleaseTask => ({
   r_id: id,
   r_user_id: 9,

@@ -22,4 +22,3 @@ export const refs: readonly (PanelKey | '')[] = ['home', 'task', '', 'msg', 'use
 
 export const RELEASE_INDEX = 2
 export const MSG_INDEX = 3
-export const QUICK_LOGIN_PATH = '/pages/login/quick_login'

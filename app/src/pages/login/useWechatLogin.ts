@@ -1,20 +1,12 @@
 // WeChat login, shared by both login screens: platform OAuth, profile, then the server.
 import type { Ref } from 'vue'
-import { api, isSuccess } from '@/api/client'
-import type { UserInfo } from '@/api/records'
+import { succeeded } from '@/api/client'
+import { wxLogin } from '@/api/login'
 import { navigateTo } from '@/navigation'
 import { platform } from '@/platform'
 import { useLoginCompletion } from '@/composables/useLoginCompletion'
+import { toastFailure } from '@/composables/failure'
 import { AGREEMENT_TOAST } from './agreement'
-
-/** `data` of "/index.php/login/wx_login". */
-export interface WxLoginReply {
-  /** 1 = the WeChat account is bound and this is a full login. */
-  code: number
-  token: string
-  /** The user, or (unbound) the WeChat identity the binding screen sends back. */
-  info: UserInfo
-}
 
 export interface WechatLoginOptions {
   /** The agreement box. */
@@ -51,13 +43,13 @@ export function useWechatLogin({ val, loading, indicator = false }: WechatLoginO
       return
     }
 
-    const res = await api.post<WxLoginReply>('/index.php/login/wx_login', { ...userInfo })
+    const res = await wxLogin(userInfo)
     if (!res.ok) {
       loading.value = false
       platform.feedback.toast('网络不给力~' + JSON.stringify(res.error))
       return
     }
-    if (isSuccess(res.data)) {
+    if (succeeded(res)) {
       hide()
       const reply = res.data.data
       if (reply.code === 1) {
@@ -71,7 +63,7 @@ export function useWechatLogin({ val, loading, indicator = false }: WechatLoginO
         navigateTo('/pages/register/register')
       }
     } else {
-      platform.feedback.toast(res.data.msg)
+      toastFailure(res, '')
     }
     loading.value = false
   }

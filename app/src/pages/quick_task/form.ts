@@ -1,9 +1,6 @@
 // The quick form's fields: two fixed ones for places and price, then the template's own.
 import type { Id, TaskType } from '@/api/records'
 
-export const QUICK_PATH = '/index.php/Send_task/quick'
-export const QUICK_SAVE_PATH = '/index.php/Send_task/quick_save'
-
 /** One field of the form. Template fields keep every key the server gave them. */
 export interface FormField {
   label: string
@@ -28,11 +25,6 @@ export interface QuickTemplate {
   t_id: Id
   t_name: string
   t_column?: unknown
-}
-
-export interface QuickReply {
-  data?: unknown
-  task?: TaskType
 }
 
 /** A text field; every other `field_type` is a picture. */

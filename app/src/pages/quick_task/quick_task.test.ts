@@ -5,13 +5,15 @@ import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { TaskType } from '@/api/records'
 import QuickTask from './quick_task.vue'
-import { QUICK_PATH, QUICK_SAVE_PATH, type QuickTemplate } from './form'
+import type { QuickTemplate } from './form'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),
   navigateBack: vi.fn(),
 }))
 
+const QUICK_PATH = '/index.php/Send_task/quick'
+const QUICK_SAVE_PATH = '/index.php/Send_task/quick_save'
 const UPLOAD = '/index.php/upload/index'
 const QR = 'https://img.invalid/qr.png'
 

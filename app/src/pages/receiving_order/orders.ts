@@ -1,9 +1,6 @@
-// The taker's orders list: its calls, tabs and the status texts this list uses.
+// The taker's orders list: its tabs and the status texts this list uses.
 import type { MeetTask, OrderStatus } from '@/api/records'
 import type { LoadingTexts } from '@/composables/usePagedLoader'
-
-export const LIST_PATH = '/index.php/user/receving_order'
-export const CANCEL_PATH = '/index.php/user/meet_cancel_save'
 
 /** Tab texts in `navIndex` order; the server decides which statuses a tab covers. */
 export const NAV_ITEMS = ['全部', '待提交', '待审核', '未通过', '已完成'] as const

@@ -7,7 +7,6 @@ import { useFakePlatform, type FakeHttpCall, type FakePlatform } from '@/platfor
 import { TransportError } from '@/platform/http/definitions'
 import { dateTimeText } from '@/lib/datetime'
 import ReceivingOrder from './receiving_order.vue'
-import { CANCEL_PATH, LIST_PATH } from './orders'
 import { useChangesStore } from '@/store/changes'
 
 vi.mock('@/navigation', async (original) => ({
@@ -15,6 +14,8 @@ vi.mock('@/navigation', async (original) => ({
   navigateTo: vi.fn(),
 }))
 
+const LIST_PATH = '/index.php/user/receving_order'
+const CANCEL_PATH = '/index.php/user/meet_cancel_save'
 const TAKEN_AT = 1766476800
 const order = (id: number, status: OrderStatus = 0, title = `任务${id}`): MeetTask => ({
   t_id: id,

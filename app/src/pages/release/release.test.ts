@@ -4,7 +4,6 @@ import { navigateBack, navigateTo } from '@/navigation'
 import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import Release from './release.vue'
-import { RELEASE_PATH } from './replies'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),
@@ -12,6 +11,7 @@ vi.mock('@/navigation', async (original) => ({
   navigateBack: vi.fn(),
 }))
 
+const RELEASE_PATH = '/index.php/Send_task/index'
 const reply = {
   code: 1,
   msg: '',

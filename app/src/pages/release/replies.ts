@@ -1,7 +1,5 @@
-// The release centre's load reply and how its loosely shaped parts are read.
+// How the release centre's loosely shaped reply parts are read.
 import type { Id, TaskType } from '@/api/records'
-
-export const RELEASE_PATH = '/index.php/Send_task/index'
 
 /** A category of rule articles, offered under "发布规则". */
 export interface RuleCategory {
@@ -11,13 +9,6 @@ export interface RuleCategory {
 
 /** Group `1` holds the quick task types, group `2` the custom ones. */
 export type TaskGroups = Record<'1' | '2', TaskType[]>
-
-export interface ReleaseReply {
-  task?: unknown
-  descript_data?: unknown
-  rule_id?: Id | null
-  category?: unknown
-}
 
 /** Lists may arrive as arrays or as objects keyed by position; anything else is empty. */
 export function listOf<T>(value: unknown): T[] {

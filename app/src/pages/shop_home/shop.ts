@@ -1,45 +1,5 @@
-// The shop page's records and the figures it lists, in the order they are shown.
-import type { Id, MeetTask, Money, ReleaseTask } from '@/api/records'
-
-export interface ShopOwner {
-  u_id: Id
-  u_icon?: string
-  u_niceName?: string
-  /** Shown to users as "用户ID". */
-  u_invitation?: string
-}
-
-export interface ShopFigures {
-  bond_money?: Money
-  u_task_cover?: number
-  u_task_complete?: number
-  u_cover_complaint?: number
-  u_task_cancel?: number
-  u_reputation?: number
-  adoption_rate?: number | string
-  u_complaint?: number
-}
-
-export interface ShopIndexData {
-  user?: ShopOwner
-  info?: ShopFigures
-  follow?: number | string
-  /** 1: the follow, chat and shield buttons stay hidden. */
-  type?: number | string
-  is_follow?: number | string
-  shield?: number | string
-}
-
-export interface DistributeData {
-  data?: ReleaseTask[] | Record<string, ReleaseTask>
-  task?: unknown
-}
-
-export interface OrdersData {
-  data?: MeetTask[]
-  page?: number | string
-  allpage?: number | string
-}
+// The figures the shop page lists, in the order they are shown, and how its replies are read.
+import type { ShopFigures } from '@/api/shop'
 
 export const FIGURES: ReadonlyArray<{ field: keyof ShopFigures; caption: string; unit: string }> = [
   { field: 'bond_money', caption: '保证金：', unit: '元' },

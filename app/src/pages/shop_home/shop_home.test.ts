@@ -6,7 +6,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { MeetTask, ReleaseTask } from '@/api/records'
 import ShopHome from './shop_home.vue'
 import { useChangesStore } from '@/store/changes'
-import type { ShopIndexData } from './shop'
+import type { ShopIndexData } from '@/api/shop'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),

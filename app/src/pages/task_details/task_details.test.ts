@@ -8,7 +8,7 @@ import type { MeetTask, OrderStatus, ReleaseTask, UserInfo } from '@/api/records
 import TaskDetails from './task_details.vue'
 import TaskSave from '@/pages/task_save/task_save.vue'
 import { useChangesStore } from '@/store/changes'
-import type { StepRecord } from './replies'
+import type { StepRecord } from '@/api/releaseTask'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),

@@ -2,8 +2,6 @@
 import type { Id, ReleaseTask } from '@/api/records'
 import { sameId } from '@/lib/price'
 
-export const HALL_PATH = '/index.php/taskHall/index'
-
 export interface Choice {
   name: string
   value: number

@@ -5,7 +5,7 @@ import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useFakePlatform, type FakeHttpCall, type FakePlatform } from '@/platform/fake'
 import { useAppStore } from '@/store'
 import type { ReleaseTask, UserInfo } from '@/api/records'
-import { HALL_PATH, hallPrice, reviewHours } from './filters'
+import { hallPrice, reviewHours } from './filters'
 import TaskHall from './task_hall.vue'
 
 vi.mock('@/navigation', async (original) => ({ ...(await original<typeof import('@/navigation')>()), navigateTo: vi.fn() }))
@@ -17,6 +17,7 @@ interface HallVm {
   onPullUp(): void
 }
 
+const HALL_PATH = '/index.php/taskHall/index'
 const TYPES = { 2: { t_id: 2, t_name: '下载' }, 5: { t_id: 5, t_name: '关注' } }
 
 const task = (id: number, over: Partial<ReleaseTask> = {}): ReleaseTask => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProofItem } from '@/api/records'
-import { missingProof, missingReason, REASON_RULES } from './checks'
+import { missingProof, missingReason } from './checks'
 import type { ReasonAction } from './footer'
 
 const shot = (value = '', title = '首页截图'): ProofItem => ({ type: 1, title, example_image: 'e.png', value })
@@ -34,15 +34,5 @@ describe('missingReason', () => {
     expect(missingReason(action, { content: '', image: 'p.png' })).toBe(first)
     expect(missingReason(action, { content: '原因', image: '' })).toBe(second)
     expect(missingReason(action, { content: '原因', image: 'p.png' })).toBeNull()
-  })
-
-  it.each([
-    ['cancel', '/index.php/meet_task/cancel'],
-    ['complex', '/index.php/meet_task/complex'],
-    ['arbitration', '/index.php/meet_task/arbitration'],
-    ['meet_supplement', '/index.php/meet_task/meet_supplement'],
-    ['send_supplement', '/index.php/meet_task/send_supplement'],
-  ] as const)('%s goes to %s', (action, path) => {
-    expect(REASON_RULES[action].path).toBe(path)
   })
 })

@@ -21,29 +21,16 @@ export interface CancelData {
 }
 
 interface ReasonRule {
-  path: string
   noContent: string
   noImage: string
 }
 
 export const REASON_RULES: Readonly<Record<ReasonAction, ReasonRule>> = {
-  cancel: { path: '/index.php/meet_task/cancel', noContent: '请输入不通过原因', noImage: '请上传证明图' },
-  complex: { path: '/index.php/meet_task/complex', noContent: '请输入复审原因', noImage: '请上传申请复审证明图' },
-  arbitration: {
-    path: '/index.php/meet_task/arbitration',
-    noContent: '请输入申请仲裁原因',
-    noImage: '请上传申请仲裁的证明图',
-  },
-  meet_supplement: {
-    path: '/index.php/meet_task/meet_supplement',
-    noContent: '请输入补充证明的文字',
-    noImage: '请上传补充证明图片',
-  },
-  send_supplement: {
-    path: '/index.php/meet_task/send_supplement',
-    noContent: '请输入补充证明的文字',
-    noImage: '请上传补充证明图片',
-  },
+  cancel: { noContent: '请输入不通过原因', noImage: '请上传证明图' },
+  complex: { noContent: '请输入复审原因', noImage: '请上传申请复审证明图' },
+  arbitration: { noContent: '请输入申请仲裁原因', noImage: '请上传申请仲裁的证明图' },
+  meet_supplement: { noContent: '请输入补充证明的文字', noImage: '请上传补充证明图片' },
+  send_supplement: { noContent: '请输入补充证明的文字', noImage: '请上传补充证明图片' },
 }
 
 /** Toast that stops a reason action; the text is tested before the picture. */

@@ -1,39 +1,19 @@
 // The order page's state and its actions: load, uploads, submission, review and disputes.
 import { computed, reactive, ref } from 'vue'
-import { api, isSuccess, type ApiResult } from '@/api/client'
-import type { MeetTask, Money, ProofItem, ReviewRecord, UnixTime } from '@/api/records'
+import { succeeded, type ApiResult } from '@/api/client'
+import * as meetTask from '@/api/meetTask'
+import type { HeaderUser } from '@/api/meetTask'
+import type { MeetTask, Money, ProofItem, ReviewRecord } from '@/api/records'
+import * as upload from '@/api/upload'
 import { platform } from '@/platform'
 import { useChangesStore } from '@/store/changes'
 import { useCountdown } from '@/composables/useCountdown'
 import { useDraft } from '@/composables/useDraft'
-import { COMPLAINT_KINDS, REASON_RULES, missingProof, missingReason, type CancelData } from './checks'
+import { leaveOnFailure, toastFailure } from '@/composables/failure'
+import { COMPLAINT_KINDS, missingProof, missingReason, type CancelData } from './checks'
 import { roleOf, type FooterAction, type ReasonAction, type Role } from './footer'
 import { codeOf } from './labels'
-import { leave } from '@/composables/leave'
 import { applyProofDraft, fitsItems, parseProofDraft, proofDraftOf, type ProofDraft } from './proofDraft'
-
-/** The user the header card shows, as the server chooses it. */
-export interface HeaderUser {
-  u_icon?: string
-  u_niceName?: string
-  reputation_text?: string
-}
-
-export interface OrderDetailsReply {
-  meet_task?: MeetTask
-  user?: HeaderUser
-  examine_record?: ReviewRecord[]
-  time?: UnixTime | string
-  type?: number | string
-  /** What this viewer gets for the order: the taker's pay, the publisher's bounty. */
-  viewer_price?: Money
-}
-
-export const DETAILS_PATH = '/index.php/meet_task/details'
-export const SUBMIT_PATH = '/index.php/meet_task/submit'
-export const AGREE_PATH = '/index.php/meet_task/agree'
-export const COMPLAINT_PATH = '/index.php/meet_task/complaint'
-export const UPLOAD_PATH = '/index.php/upload/index'
 
 /** The deadline counted down: the order's own while open or in review, arbitration's in 2. */
 export function deadlineOf(order: Pick<MeetTask, 't_status' | 't_order_time' | 't_arbitration_time'>): number {
@@ -77,14 +57,10 @@ export function useOrder() {
   async function load(): Promise<void> {
     if (loading.value) return
     loading.value = true
-    const res = await api.post<OrderDetailsReply>(DETAILS_PATH, { id: id.value })
+    const res = await meetTask.details({ id: id.value })
     loading.value = false
-    if (!res.ok) return leave('网络请求失败')
-    const reply = res.data
-    // The client has already put the login screen in this one's place.
-    if (codeOf(reply.code) === 101) return
-    const d = reply.data
-    if (!isSuccess(reply) || !d?.meet_task) return leave(reply.msg || '网络请求失败')
+    const d = succeeded(res) ? res.data.data : null
+    if (!d?.meet_task) return leaveOnFailure(res, '网络请求失败')
     const order = d.meet_task
     data.value = { ...order, t_collect: listOf<ProofItem>(order.t_collect) }
     price.value = d.viewer_price ?? order.t_pric
@@ -137,14 +113,12 @@ export function useOrder() {
     // A tap during the picker may have started something else meanwhile.
     if (!filePath || submit_status.value) return null
     submit_status.value = true
-    const res = await api.upload(UPLOAD_PATH, { filePath, name: 'file', fileType: 'image/video/audio' })
+    const res = await upload.index(filePath)
     submit_status.value = false
-    if (!res.ok) return null
-    if (!isSuccess(res.data)) {
-      platform.feedback.toast(res.data.msg || '上传失败')
-      return null
-    }
-    return res.data.src
+    if (succeeded(res)) return res.data.src
+    // A transport failure says nothing: the user simply taps again.
+    if (res.ok) toastFailure(res, '上传失败')
+    return null
   }
 
   /** A proof picture: replaced while the order is open, only looked at afterwards. */
@@ -169,19 +143,17 @@ export function useOrder() {
     if (item && codeOf(data.value?.t_status) === 0) item.value = value
   }
 
-  /** Sends one action; on acceptance toasts `done` and reloads. */
+  /** Sends one action for this order; on acceptance toasts `done` and reloads. */
   async function send(
-    path: string,
-    params: Record<string, unknown>,
+    call: (orderId: string) => Promise<ApiResult<unknown>>,
     done: string,
     offline: string,
     accepted?: () => Promise<void>,
   ): Promise<void> {
     submit_status.value = true
-    const res: ApiResult<unknown> = await api.post(path, { id: id.value, ...params })
+    const res = await call(id.value)
     submit_status.value = false
-    if (!res.ok) return platform.feedback.toast(offline)
-    if (!isSuccess(res.data)) return platform.feedback.toast(res.data.msg || offline)
+    if (!succeeded(res)) return toastFailure(res, offline)
     platform.feedback.toast(done)
     // The task details, the order lists and the merchant centre under this screen show the order.
     changes.changed('order', id.value)
@@ -195,15 +167,15 @@ export function useOrder() {
     const collect = data.value.t_collect ?? []
     const missing = missingProof(collect)
     if (missing !== null) return platform.feedback.toast(missing)
-    await send(SUBMIT_PATH, { collect }, '提交成功', '网络请求失败~', draft.finish)
+    await send((orderId) => meetTask.submit({ id: orderId, collect }), '提交成功', '网络请求失败~', draft.finish)
   }
 
   async function sendReason(action: ReasonAction): Promise<void> {
     const missing = missingReason(action, cancel_data)
     if (missing !== null) return platform.feedback.toast(missing)
     if (submit_status.value) return
-    const params = { content: cancel_data.content, image: cancel_data.image }
-    await send(REASON_RULES[action].path, params, '操作成功', '网络请求失败')
+    const { content, image } = cancel_data
+    await send((orderId) => meetTask.reason(action, { id: orderId, content, image }), '操作成功', '网络请求失败')
   }
 
   async function approve(): Promise<void> {
@@ -213,14 +185,14 @@ export function useOrder() {
       content: '确定通过审核吗，通过之后赏金就会派送给接单方',
     })
     if (!yes || submit_status.value) return
-    await send(AGREE_PATH, {}, '操作成功', '网络请求失败')
+    await send((orderId) => meetTask.agree({ id: orderId }), '操作成功', '网络请求失败')
   }
 
   async function complain(): Promise<void> {
     const chosen = await platform.feedback.actionSheet(COMPLAINT_KINDS.map((k) => k.text))
     const kind = COMPLAINT_KINDS[chosen]
     if (!kind) return
-    await send(COMPLAINT_PATH, { type: kind.type }, '投诉成功', '网络请求失败')
+    await send((orderId) => meetTask.complaint({ id: orderId, type: kind.type }), '投诉成功', '网络请求失败')
   }
 
   function act(action: FooterAction): Promise<void> {

@@ -4,7 +4,7 @@ import { navigateTo } from '@/navigation'
 import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import MyFollow from './my_follow.vue'
-import type { FollowUser } from './follow/records'
+import type { FollowUser } from '@/api/user'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),

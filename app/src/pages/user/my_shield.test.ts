@@ -4,7 +4,7 @@ import { navigateTo } from '@/navigation'
 import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import MyShield from './my_shield.vue'
-import type { ShieldRecord } from './follow/records'
+import type { ShieldRecord } from '@/api/user'
 
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),

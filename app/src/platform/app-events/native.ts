@@ -17,7 +17,7 @@ export function createNativeAppEvents(): AppEventService {
     onHide: (cb) => void hides.push(cb),
     onBackButton(cb) {
       backs.push(cb)
-      // Listening turns off the web view's own history back; only do it once someone decides.
+      // Listening turns off the web view's own history back; only do it once a handler asks.
       if (!backListening) {
         backListening = true
         void App.addListener('backButton', () => backs.forEach((f) => f()))

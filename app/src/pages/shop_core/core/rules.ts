@@ -54,23 +54,21 @@ export function rowActions(status: unknown): RowAction[] {
   return RULES.filter(([, shown]) => shown(s)).map(([action]) => action)
 }
 
-/** The confirmed actions: what the dialog asks, where it posts, what it toasts. */
+/** The confirmed actions: what the dialog asks and what it toasts. */
 export interface StateAction {
-  path: string
   /** null: no confirmation. */
   confirm: string | null
   done: string
 }
 
 export const STATE_ACTIONS = {
-  refresh: { path: '/index.php/user/refresh_save', confirm: null, done: '刷新成功' },
+  refresh: { confirm: null, done: '刷新成功' },
   pause: {
-    path: '/index.php/user/suspend_save',
     confirm: '暂停后该任务不再派单，但之前派出去的单有提交审核的还需及时审核，超时未审核系统将自动通过，您确定要暂停任务吗?',
     done: '任务已暂停',
   },
-  resume: { path: '/index.php/user/start_save', confirm: '开启后将恢复派单', done: '任务已恢复派单' },
-  end: { path: '/index.php/user/task_end', confirm: '您确定要结束该任务吗?', done: '成功结束任务' },
+  resume: { confirm: '开启后将恢复派单', done: '任务已恢复派单' },
+  end: { confirm: '您确定要结束该任务吗?', done: '成功结束任务' },
 } as const satisfies Record<string, StateAction>
 
 export type StateActionName = keyof typeof STATE_ACTIONS

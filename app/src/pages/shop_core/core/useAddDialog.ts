@@ -1,12 +1,13 @@
 // The add dialog's state: which task, places or bounty, what was typed, the amounts shown.
 import { computed, reactive, ref } from 'vue'
-import { api, isSuccess } from '@/api/client'
+import { succeeded } from '@/api/client'
 import type { ReleaseTask } from '@/api/records'
+import { taskAdd } from '@/api/user'
+import { toastFailure } from '@/composables/failure'
 import type { TaskTypeMap } from '@/components/task/labels'
 import { platform } from '@/platform'
 import { addAmounts, addMissing, addQuestion, amount, emptyAddData, type AddType } from './rules'
 
-export const TASK_ADD_PATH = '/index.php/user/task_add'
 const NETWORK_TEXT = '网络不给力~'
 
 export interface AddDialogOptions {
@@ -89,9 +90,8 @@ export function useAddDialog(options: AddDialogOptions) {
     try {
       const sure = await platform.feedback.confirm({ title: '追加提示', content: addQuestion(add_data), accent: 'cancel' })
       if (!sure) return
-      const res = await api.post(TASK_ADD_PATH, { ...add_data })
-      if (!res.ok) return platform.feedback.toast(NETWORK_TEXT)
-      if (!isSuccess(res.data)) return platform.feedback.toast(res.data.msg || NETWORK_TEXT)
+      const res = await taskAdd({ ...add_data })
+      if (!succeeded(res)) return toastFailure(res, NETWORK_TEXT)
       platform.feedback.toast('追加成功')
       show.value = false
       options.onAdded()

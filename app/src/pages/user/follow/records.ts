@@ -1,22 +1,4 @@
-// Rows of the follow and shield lists.
-import type { Id, UnixTime } from '@/api/records'
-
-export interface FollowUser {
-  u_id: Id
-  u_icon?: string
-  u_niceName?: string
-  /** A short self-description; '' when none. */
-  u_brief?: string
-}
-
-export interface ShieldRecord {
-  /** The shielded user's id. */
-  s_shield_id: Id
-  s_icon?: string
-  s_niceName?: string
-  /** The reason. */
-  s_message?: string
-  s_create_time?: UnixTime
-}
+// Where a row of the follow and shield lists leads.
+import type { Id } from '@/api/records'
 
 export const shopPath = (id: Id) => `/pages/shop_home/shop_home?id=${encodeURIComponent(String(id))}`
