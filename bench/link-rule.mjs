@@ -1,12 +1,12 @@
-// Time of the wizard's link rule on long and hostile texts: it must grow linearly.
+// Time of the web-link rule (the one copy, in common/) on long and hostile texts: it must grow linearly.
 // Run from the project root: `node bench/link-rule.mjs`.
 import { transformSync } from 'esbuild'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-const source = readFileSync(fileURLToPath(new URL('../app/src/lib/linkRule.ts', import.meta.url)), 'utf8')
+const source = readFileSync(fileURLToPath(new URL('../common/src/linkRule.ts', import.meta.url)), 'utf8')
 const { code } = transformSync(source, { loader: 'ts', format: 'esm' })
-const { isLink } = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)
+const { isWebLink: isLink } = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)
 
 const shapes = {
   'a… then "!"': (n) => `${'a'.repeat(n)}!`,

@@ -1,3 +1,4 @@
+import { isPoneAvailable } from '@pgf/common/phone'
 import type { Db } from '../db/open.ts'
 import type { Clock } from '../jobs/clock.ts'
 import { DomainError, refuse } from './errors.ts'
@@ -6,7 +7,6 @@ import { randomToken, sha256hex } from './secrets.ts'
 import { createSession, endUserSessions, userIdForToken } from './sessions.ts'
 import { checkSmsCode, consumeSmsCode } from './sms.ts'
 import {
-  PHONE_RULE,
   createUser,
   findUserByInvitation,
   findUserByTel,
@@ -85,7 +85,7 @@ export interface Registration {
 
 /** Binds a phone to a WeChat identity: creates the user, or joins an existing phone account. */
 export function register(db: Db, clock: Clock, r: Registration): Login & { created: boolean } {
-  if (!PHONE_RULE.test(r.tel)) refuse('请输入正确的手机号码')
+  if (!isPoneAvailable(r.tel)) refuse('请输入正确的手机号码')
   const pwdProblem = passwordProblem(r.pwd)
   if (pwdProblem) refuse(pwdProblem)
   const out = db
@@ -150,7 +150,7 @@ export function forgetPassword(
   clock: Clock,
   r: { tel: string; pwd: string; code: string; currentToken?: string | null },
 ): void {
-  if (!PHONE_RULE.test(r.tel)) refuse('请输入正确的手机号码')
+  if (!isPoneAvailable(r.tel)) refuse('请输入正确的手机号码')
   const pwdProblem = passwordProblem(r.pwd)
   if (pwdProblem) refuse(pwdProblem)
   const msg = db

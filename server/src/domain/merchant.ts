@@ -1,7 +1,7 @@
 // The merchant centre: the publisher's figures of the day and their own tasks by tab.
 import type { Db } from '../db/open.ts'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
-import { fenToYuan } from './money.ts'
+import { fenToYuan } from '@pgf/common/money'
 import { pageOf, type Page, type TaskTypeRecord } from './tasks.ts'
 import { OPEN_ORDER_STATUSES, walletOf } from './wallet.ts'
 

@@ -2,7 +2,8 @@ import type { Db } from '../db/open.ts'
 import type { Clock } from '../jobs/clock.ts'
 import { refuse } from './errors.ts'
 import { hasActiveOrder, LIMIT_TEXT, limitUsed, tzOffsetMinutes } from './limits.ts'
-import { rewardRules, takerPrice } from './pricing.ts'
+import { takerPrice } from '@pgf/common/fees'
+import { rewardRules } from './pricing.ts'
 import { collectItems, pageOf, type Page } from './tasks.ts'
 
 /** One entry of an order's proof, built from the task's collect items at sign-up. */

@@ -5,9 +5,10 @@ import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
-import { isWebLink } from './linkRule.ts'
-import { yuanToFen } from './money.ts'
-import { rewardRules, takerPrice } from './pricing.ts'
+import { isWebLink } from '@pgf/common/linkRule'
+import { yuanToFen } from '@pgf/common/money'
+import { chargeOf, takerPrice } from '@pgf/common/fees'
+import { rewardRules } from './pricing.ts'
 import {
   checkCustomForm,
   checkQuickForm,
@@ -23,15 +24,6 @@ import { newShareCode, type CollectRecord, type TaskStepRecord } from './tasks.t
 import { credit, debit, fixEscrow, fundEscrow, OPEN_ORDER_STATUSES, refundEscrow, walletOf, type Movement } from './wallet.ts'
 
 export const SHORT_OF_MONEY = '任务金余额不足，请先充值'
-
-/**
- * The service charge on a bounty: `proportion` percent of it, rounded half up to the fen.
- * Computed in hundredths of a percent so a rate such as 8.5 stays exact.
- */
-export function chargeOf(bountyFen: number, proportion: number): number {
-  const hundredths = Math.round(proportion * 100)
-  return Math.floor((bountyFen * hundredths + 5000) / 10000)
-}
 
 /** Whether new tasks wait for the platform's review (setting `task_review`). */
 export function taskReviewOn(db: Db): boolean {

@@ -3,7 +3,7 @@
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
-import { fenToYuan } from './money.ts'
+import { fenToYuan } from '@pgf/common/money'
 import { templateFields } from './publishing.ts'
 import type { TemplateField } from './taskForm.ts'
 import { taskTypes, type TaskTypeRecord } from './tasks.ts'

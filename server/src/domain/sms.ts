@@ -1,8 +1,9 @@
+import { isPoneAvailable } from '@pgf/common/phone'
 import type { Db } from '../db/open.ts'
 import type { Clock } from '../jobs/clock.ts'
 import { refuse } from './errors.ts'
 import { keyedHash, randomDigits } from './secrets.ts'
-import { PHONE_RULE, findUserByTel } from './users.ts'
+import { findUserByTel } from './users.ts'
 
 /** What a code is for, from the request's `type` and `etype`. */
 export type SmsPurpose = 'register' | 'recover' | 'tel_current' | 'tel_new'
@@ -49,7 +50,7 @@ export interface SendRequest {
 /** Draws, stores (hashed) and sends a code; refuses when the phone or the rate does not allow it. */
 export function sendSmsCode(db: Db, clock: Clock, provider: SmsProvider | null, req: SendRequest): void {
   const { tel, purpose } = req
-  if (!PHONE_RULE.test(tel)) refuse('请输入正确的手机号码')
+  if (!isPoneAvailable(tel)) refuse('请输入正确的手机号码')
   if (!provider) refuse('短信服务暂不可用，请稍后再试')
   db.transaction(() => {
     const now = clock.now()

@@ -2,9 +2,9 @@
 // the client's checks are a convenience, these decide.
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
-import { isWebLink } from './linkRule.ts'
+import { isWebLink } from '@pgf/common/linkRule'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
-import { yuanToFen } from './money.ts'
+import { yuanToFen } from '@pgf/common/money'
 import { ownPicture, uploadPath } from './proof.ts'
 import type { CollectRecord, TaskStepRecord } from './tasks.ts'
 

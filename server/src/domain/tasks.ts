@@ -1,8 +1,8 @@
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
-import { fenToYuan } from './money.ts'
-import { takerPrice, type RewardRule } from './pricing.ts'
+import { fenToYuan } from '@pgf/common/money'
+import { takerPrice, type FeeRule } from '@pgf/common/fees'
 import { randomCode } from './secrets.ts'
 
 /** The task takes takers: running or awaiting re-review, places left, end time not passed. */
@@ -76,7 +76,7 @@ const ITEM_COLUMNS = `t.r_id, t.r_number, t.r_user_id, t.r_task_id, t.r_task_tit
   t.r_support, t.r_status, ${PINNED} AS r_topping_status, t.r_toppingTime, ${PROMOTED} AS r_promotion_status,
   t.r_promotionTime, t.r_ensure, t.r_refresh, u.u_icon`
 
-function toItem(row: TaskRow, rules: readonly RewardRule[]): TaskItem {
+function toItem(row: TaskRow, rules: readonly FeeRule[]): TaskItem {
   return { ...row, r_unit_price: fenToYuan(row.r_unit_price), r_unit_price_user: fenToYuan(takerPrice(row.r_unit_price, rules)) }
 }
 
@@ -100,7 +100,7 @@ export function listOpenTasks(
   db: Db,
   now: number,
   q: TaskQuery,
-  rules: readonly RewardRule[],
+  rules: readonly FeeRule[],
   page: number,
   pageSize: number,
 ): Page<TaskItem> {
@@ -232,7 +232,7 @@ export function newShareCode(db: Db): string {
 const UNLISTED = [-1, 0, 1]
 
 /** The task a share code names; codes of tasks not open to the public are unknown. */
-export function taskByCode(db: Db, now: number, code: string, rules: readonly RewardRule[]): TaskItem {
+export function taskByCode(db: Db, now: number, code: string, rules: readonly FeeRule[]): TaskItem {
   const c = code.trim().replace(/#/g, '').toUpperCase()
   const row = c
     ? (db
@@ -302,7 +302,7 @@ export function collectItems(db: Db, taskId: number): CollectRecord[] {
  * A task with its publisher and steps. Tasks not open to the public (awaiting review, refused,
  * blocked) are shown only to their publisher and to takers who hold an order on them.
  */
-export function taskDetailParts(db: Db, now: number, taskId: number, viewerId: number | null, rules: readonly RewardRule[]): TaskDetailParts {
+export function taskDetailParts(db: Db, now: number, taskId: number, viewerId: number | null, rules: readonly FeeRule[]): TaskDetailParts {
   const row = db
     .prepare(
       `SELECT ${ITEM_COLUMNS}, t.r_code, t.r_explain, COALESCE(tt.t_name, '') AS r_task_name,

@@ -1,7 +1,7 @@
 // The wizard's tests: each returns the message to toast, or null when all is well.
 import type { CollectItem, TaskForm, TaskStep } from '@/api/records'
 import { isBlank } from '@/lib/estimate'
-import { isLink } from '@/lib/linkRule'
+import { isWebLink } from '@pgf/common/linkRule'
 import type { Limits } from './form'
 
 type Message = string | null
@@ -48,7 +48,7 @@ const STEP_RULES: Record<TaskStep['type'], Array<Rule<TaskStep>>> = {
   2: [
     [(s) => s.title === '', '条步骤说明还未填写'],
     [(s) => s.content === '', '条网址链接还未填写'],
-    [(s) => !isLink(s.content), '条请填写http或https协议的链接'],
+    [(s) => !isWebLink(s.content), '条请填写http或https协议的链接'],
   ],
   3: [[(s) => s.content === '', '条步骤介绍还未填写']],
   4: [
