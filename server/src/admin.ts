@@ -1,9 +1,11 @@
 #!/usr/bin/env -S npx tsx
 // Customer-service command against the same database and domain functions as the server.
 import { join } from 'node:path'
+import { orderComplaintText, TASK_COMPLAINT_KINDS } from '@pgf/common/complaint'
+import { TASK_STATUS, USER_STATUS } from '@pgf/common/status'
 import { getSetting, openDb, setSetting, type Db } from './db/open.ts'
 import { askSupplement, decideArbitration, listArbitrations, STEP_TEXT, stepArbitration, type Verdict } from './domain/arbitration.ts'
-import { closeTaskComplaint, decideOrderComplaint, listComplaints, ORDER_COMPLAINT_KINDS, TASK_COMPLAINT_KINDS } from './domain/complaints.ts'
+import { closeTaskComplaint, decideOrderComplaint, listComplaints } from './domain/complaints.ts'
 import { sweepDeadlines } from './domain/deadlines.ts'
 import { fenToYuan } from '@pgf/common/money'
 import { approveTask, refuseTask } from './domain/publishing.ts'
@@ -67,7 +69,7 @@ const commands: Record<string, Command> = {
         )
         .all(`${prefix ?? ''}%`) as { u_id: number; tel: string; name: string; inv: string; status: number; task: number }[]
       for (const r of rows) {
-        console.log(`${r.u_id}\t${r.tel}\t${r.name}\t邀请码 ${r.inv}\t任务金 ${fenToYuan(r.task)}\t${r.status === 1 ? '正常' : '冻结'}`)
+        console.log(`${r.u_id}\t${r.tel}\t${r.name}\t邀请码 ${r.inv}\t任务金 ${fenToYuan(r.task)}\t${r.status === USER_STATUS.ACTIVE ? '正常' : '冻结'}`)
       }
     },
   },
@@ -86,7 +88,7 @@ const commands: Record<string, Command> = {
     run(db, [order, to]) {
       const usage = 'arbitration:step <order> <1|2|3|4|5>'
       const step = Number(to)
-      if (![1, 2, 3, 4, 5].includes(step)) throw new Error(`usage: ${usage}`)
+      if (!(step in STEP_TEXT)) throw new Error(`usage: ${usage}`)
       stepArbitration(db, systemClock.now(), idArg(order, usage), step)
       console.log(`order ${order}: ${STEP_TEXT[step]}`)
     },
@@ -113,7 +115,7 @@ const commands: Record<string, Command> = {
     usage: 'complaint:list             complaints waiting: publishers\' about orders, users\' about tasks',
     run(db) {
       for (const c of listComplaints(db)) {
-        const kind = c.kind === 'order' ? `订单 ${c.order_id} ${ORDER_COMPLAINT_KINDS[c.type] ?? c.type}` : `任务 ${c.task_id} ${TASK_COMPLAINT_KINDS[c.type] ?? c.type}`
+        const kind = c.kind === 'order' ? `订单 ${c.order_id} ${orderComplaintText(c.type) ?? c.type}` : `任务 ${c.task_id} ${TASK_COMPLAINT_KINDS[c.type] ?? c.type}`
         console.log(`#${c.id}\t${kind}\t${c.user}\t${when(c.time)}\t${c.message}${c.image ? '\t' + c.image : ''}`)
       }
     },
@@ -148,11 +150,11 @@ const commands: Record<string, Command> = {
       const rows = db
         .prepare(
           `SELECT t.r_id, t.r_number, t.r_task_title, t.r_status, t.r_unit_price, t.r_sum_num, u.u_niceName AS publisher
-           FROM tasks t JOIN users u ON u.u_id = t.r_user_id WHERE t.r_status IN (-1, -2) ORDER BY t.r_create_time, t.r_id`,
+           FROM tasks t JOIN users u ON u.u_id = t.r_user_id WHERE t.r_status IN (?, ?) ORDER BY t.r_create_time, t.r_id`,
         )
-        .all() as { r_id: number; r_number: string; r_task_title: string; r_status: number; r_unit_price: number; r_sum_num: number; publisher: string }[]
+        .all(TASK_STATUS.REVIEW, TASK_STATUS.RE_REVIEW) as { r_id: number; r_number: string; r_task_title: string; r_status: number; r_unit_price: number; r_sum_num: number; publisher: string }[]
       for (const r of rows) {
-        console.log(`${r.r_id}\t${r.r_number}\t${r.r_task_title}\t${r.publisher}\t${fenToYuan(r.r_unit_price)} × ${r.r_sum_num}\t${r.r_status === -1 ? '待审核' : '待复审'}`)
+        console.log(`${r.r_id}\t${r.r_number}\t${r.r_task_title}\t${r.publisher}\t${fenToYuan(r.r_unit_price)} × ${r.r_sum_num}\t${r.r_status === TASK_STATUS.REVIEW ? '待审核' : '待复审'}`)
       }
     },
   },

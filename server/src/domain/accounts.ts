@@ -1,4 +1,5 @@
 import { isPoneAvailable } from '@pgf/common/phone'
+import { USER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import type { Clock } from '../jobs/clock.ts'
 import { DomainError, refuse } from './errors.ts'
@@ -53,7 +54,7 @@ export function wxLogin(
         | undefined
       if (bound?.user_id) {
         const status = db.prepare('SELECT u_status FROM users WHERE u_id = ?').get(bound.user_id) as { u_status: number }
-        if (status.u_status !== 1) throw new DomainError('该账号已被冻结，请联系客服')
+        if (status.u_status !== USER_STATUS.ACTIVE) throw new DomainError('该账号已被冻结，请联系客服')
         return { code: 1, token: createSession(db, clock, bound.user_id), info: userInfo(db, bound.user_id) }
       }
       const ticket = randomToken()
@@ -120,7 +121,7 @@ export function register(db: Db, clock: Clock, r: Registration): Login & { creat
       let created = false
       if (existing) {
         if (!verifyPassword(r.pwd, existing.u_pwd_hash)) refuse('该手机号已注册，请输入正确的密码')
-        if (existing.u_status !== 1) refuse('该账号已被冻结，请联系客服')
+        if (existing.u_status !== USER_STATUS.ACTIVE) refuse('该账号已被冻结，请联系客服')
         userId = existing.u_id
       } else {
         const profile = JSON.parse(identity.profile) as { nickName?: string; avatarUrl?: string }

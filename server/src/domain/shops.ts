@@ -1,5 +1,7 @@
 // A user's public shop page: figures as publisher and taker, running tasks, approved orders.
+import { BOOSTED, ORDER_STATUS, USER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
+import { inList } from '../db/sql.ts'
 import { refuse } from './errors.ts'
 import { followerCount, hasShielded, isFollowing } from './follows.ts'
 import { fenToYuan } from '@pgf/common/money'
@@ -43,9 +45,9 @@ export function shopPage(db: Db, ownerId: number, viewerId: number | null): Shop
   const u = db
     .prepare(
       `SELECT u_id, u_icon, u_niceName, u_invitation, u_task_cover, u_task_complete, u_cover_complaint, u_task_cancel,
-         u_reputation, u_complaint FROM users WHERE u_id = ? AND u_status = 1`,
+         u_reputation, u_complaint FROM users WHERE u_id = ? AND u_status = ?`,
     )
-    .get(ownerId) as
+    .get(ownerId, USER_STATUS.ACTIVE) as
     | (ShopPage['user'] & Omit<ShopPage['info'], 'bond_money' | 'adoption_rate'>)
     | undefined
   if (!u) refuse('用户不存在')
@@ -70,20 +72,20 @@ export function shopPage(db: Db, ownerId: number, viewerId: number | null): Shop
 
 const RUNNING_SHOWN = 100
 
+const RUNNING = `SELECT t.r_id, t.r_number, t.r_user_id, t.r_task_id, t.r_task_title, t.r_app_name, t.r_unit_price, t.r_sum_num,
+         t.r_remnant_num, t.r_complete_num, t.r_limit_type, t.r_complete_time, t.r_audit_time, t.r_end_time, t.r_support,
+         t.r_status, (t.r_topping_status = ${BOOSTED} AND t.r_toppingTime > @now) AS r_topping_status, t.r_toppingTime,
+         (t.r_promotion_status = ${BOOSTED} AND t.r_promotionTime > @now) AS r_promotion_status, t.r_promotionTime, t.r_ensure,
+         t.r_refresh, u.u_icon
+       FROM tasks t JOIN users u ON u.u_id = t.r_user_id
+       WHERE t.r_user_id = @owner AND ${OPEN_TASK}
+       ORDER BY r_topping_status DESC, r_promotion_status DESC, t.r_refresh DESC, t.r_id DESC LIMIT @limit`
+
 /** The owner's tasks that take takers now, in the recommended order, all in one list. */
 export function runningTasks(db: Db, now: number, ownerId: number): TaskItem[] {
   const rules = rewardRules(db)
   const rows = db
-    .prepare(
-      `SELECT t.r_id, t.r_number, t.r_user_id, t.r_task_id, t.r_task_title, t.r_app_name, t.r_unit_price, t.r_sum_num,
-         t.r_remnant_num, t.r_complete_num, t.r_limit_type, t.r_complete_time, t.r_audit_time, t.r_end_time, t.r_support,
-         t.r_status, (t.r_topping_status = 1 AND t.r_toppingTime > @now) AS r_topping_status, t.r_toppingTime,
-         (t.r_promotion_status = 1 AND t.r_promotionTime > @now) AS r_promotion_status, t.r_promotionTime, t.r_ensure,
-         t.r_refresh, u.u_icon
-       FROM tasks t JOIN users u ON u.u_id = t.r_user_id
-       WHERE t.r_user_id = @owner AND ${OPEN_TASK}
-       ORDER BY r_topping_status DESC, r_promotion_status DESC, t.r_refresh DESC, t.r_id DESC LIMIT @limit`,
-    )
+    .prepare(RUNNING)
     .all({ now, owner: ownerId, limit: RUNNING_SHOWN }) as Array<Omit<TaskItem, 'r_unit_price' | 'r_unit_price_user'> & { r_unit_price: number }>
   return rows.map((r) => ({ ...r, r_unit_price: fenToYuan(r.r_unit_price), r_unit_price_user: fenToYuan(takerPrice(r.r_unit_price, rules)) }))
 }
@@ -99,9 +101,11 @@ export interface ApprovedOrder {
   u_icon: string
 }
 
+const APPROVED = `o.t_user_id = ? AND o.t_status IN ${inList([ORDER_STATUS.DONE, ORDER_STATUS.TAKER_WON])}`
+
 /** The owner's orders as taker that were approved (or won in arbitration), latest first; `u_icon` is the publisher's. */
 export function approvedOrders(db: Db, ownerId: number, page: number, pageSize: number): Page<ApprovedOrder> {
-  const where = 'o.t_user_id = ? AND o.t_status IN (3, -4)'
+  const where = APPROVED
   const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(ownerId) as number
   const p = pageOf(total, page, pageSize)
   const rows = db

@@ -1,20 +1,10 @@
 import { isPoneAvailable } from '@pgf/common/phone'
+import type { SmsPurpose } from '@pgf/common/sms'
 import type { Db } from '../db/open.ts'
 import type { Clock } from '../jobs/clock.ts'
 import { refuse } from './errors.ts'
 import { keyedHash, randomDigits } from './secrets.ts'
 import { findUserByTel } from './users.ts'
-
-/** What a code is for, from the request's `type` and `etype`. */
-export type SmsPurpose = 'register' | 'recover' | 'tel_current' | 'tel_new'
-
-export function smsPurpose(type: number, etype: number): SmsPurpose | null {
-  if (type === 2 && etype === 2) return 'register'
-  if (type === 3 && etype === 3) return 'recover'
-  if (type === 1 && etype === 1) return 'tel_current'
-  if (type === 1 && etype === 2) return 'tel_new'
-  return null
-}
 
 export const SMS_VALID_SECONDS = 300
 export const SMS_RESEND_SECONDS = 60

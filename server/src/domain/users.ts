@@ -1,5 +1,6 @@
 import { DEVICE_FIELDS, type DeviceField } from '@pgf/common/device'
 import { isPoneAvailable } from '@pgf/common/phone'
+import { USER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import type { Clock } from '../jobs/clock.ts'
 import { refuse } from './errors.ts'
@@ -72,7 +73,7 @@ export function loginWithPassword(db: Db, clock: Clock, tel: string, pwd: string
   const user = isPoneAvailable(tel) ? findUserByTel(db, tel) : undefined
   const ok = verifyPassword(pwd, user?.u_pwd_hash)
   if (!user || !ok) refuse('账号或密码错误')
-  if (user.u_status !== 1) refuse('该账号已被冻结，请联系客服')
+  if (user.u_status !== USER_STATUS.ACTIVE) refuse('该账号已被冻结，请联系客服')
   return db.transaction(() => ({ token: createSession(db, clock, user.u_id), info: userInfo(db, user.u_id) })).immediate()
 }
 

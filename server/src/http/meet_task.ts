@@ -1,3 +1,4 @@
+import { COLLECT_TYPE } from '@pgf/common/task'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { applyArbitration, publisherSupplement, takerSupplement } from '../domain/arbitration.ts'
@@ -51,7 +52,7 @@ export function orderReply(req: FastifyRequest, v: OrderView) {
       t_collect: o.proof.map((p) => ({
         ...p,
         example_image: pictureUrl(req, p.example_image),
-        value: p.type === 1 ? pictureUrl(req, p.value) : p.value,
+        value: p.type === COLLECT_TYPE.SCREENSHOT ? pictureUrl(req, p.value) : p.value,
       })),
     },
     user: { ...v.user, u_icon: publicUrl(req, v.user.u_icon) },
