@@ -85,3 +85,4 @@ export const SAVE_TYPE = {
   /** A new task, blank or copied from one of the publisher's own. */
   NEW: 2,
 } as const
+export type SaveType = (typeof SAVE_TYPE)[keyof typeof SAVE_TYPE]

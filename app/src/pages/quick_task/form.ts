@@ -1,4 +1,5 @@
 // The quick form's fields: two fixed ones for places and price, then the template's own.
+import { FIELD_TYPE } from '@pgf/common/task'
 import type { Id, TaskType } from '@/api/records'
 
 export const QUICK_PATH = '/index.php/Send_task/quick'
@@ -37,7 +38,7 @@ export interface QuickReply {
 
 /** A text field; every other `field_type` is a picture. */
 export function isTextField(f: Pick<FormField, 'field_type'>): boolean {
-  return Number(f.field_type) === 2
+  return Number(f.field_type) === FIELD_TYPE.TEXT
 }
 
 export function isPictureField(f: Pick<FormField, 'field_type'>): boolean {

@@ -4,7 +4,8 @@ import { api, isSuccess, type ApiResult } from '@/api/client'
 import type { MeetTask, ProofItem, ReviewRecord, UnixTime } from '@/api/records'
 import { platform } from '@/platform'
 import { useCountdown } from '@/composables/useCountdown'
-import { COMPLAINT_KINDS, REASON_RULES, missingProof, missingReason, type CancelData } from './checks'
+import { ORDER_COMPLAINT_KINDS } from '@pgf/common/complaint'
+import { REASON_RULES, missingProof, missingReason, type CancelData } from './checks'
 import { roleOf, type FooterAction, type ReasonAction, type Role } from './footer'
 import { codeOf } from './labels'
 import { leave } from '@/composables/leave'
@@ -168,8 +169,8 @@ export function useOrder() {
   }
 
   async function complain(): Promise<void> {
-    const chosen = await platform.feedback.actionSheet(COMPLAINT_KINDS.map((k) => k.text))
-    const kind = COMPLAINT_KINDS[chosen]
+    const chosen = await platform.feedback.actionSheet(ORDER_COMPLAINT_KINDS.map((k) => k.text))
+    const kind = ORDER_COMPLAINT_KINDS[chosen]
     if (!kind) return
     await send(COMPLAINT_PATH, { type: kind.type }, '投诉成功', '网络请求失败')
   }
