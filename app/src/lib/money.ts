@@ -1,6 +1,6 @@
 // Yuan as the screens read and show it. The arithmetic is done in fen by @pgf/common; this is
 // only the way in (a number or text to fen) and out (fen to text).
-import { fenToYuan } from '@pgf/common/money'
+import { fenToPlainYuan, fenToYuan } from '@pgf/common/money'
 import type { Money } from '@/api/records'
 
 function toNumber(value: Money): number {
@@ -22,7 +22,7 @@ export function yuanText(value: Money): string {
 
 /** Yuan for display, trailing zeros dropped: "12.50" → "12.5", 3 → "3", 0.1 + 0.2 → "0.3". */
 export function yuanPlain(value: Money): string {
-  return String(toFen(value) / 100)
+  return fenToPlainYuan(toFen(value))
 }
 
 /** Sum of amounts, each taken to the fen, as two-decimal text. */

@@ -8,7 +8,7 @@ import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
 import { isWebLink } from '@pgf/common/linkRule'
-import { yuanToFen } from '@pgf/common/money'
+import { fenToPlainYuan, yuanToFen } from '@pgf/common/money'
 import { chargeOf, takerPrice } from '@pgf/common/fees'
 import { rewardRules } from './pricing.ts'
 import {
@@ -16,7 +16,6 @@ import {
   checkQuickForm,
   typeLimits,
   wholeCount,
-  yuanText,
   type CustomInput,
   type CustomTask,
   type QuickField,
@@ -321,7 +320,7 @@ export function addToTask(db: Db, now: number, userId: number, taskId: number, k
     if (delta === null) refuse('追加赏金格式不正确')
     if (delta === 0) refuse('请输入追加赏金')
     const price = t.r_unit_price + delta
-    if (type && price > type.t_max_price) refuse(`每单金额不能高于${yuanText(type.t_max_price)}元`)
+    if (type && price > type.t_max_price) refuse(`每单金额不能高于${fenToPlainYuan(type.t_max_price)}元`)
     const open = db.prepare(`SELECT COUNT(*) FROM orders WHERE t_task_id = ? AND t_status IN ${OPEN_ORDER_STATUSES}`).pluck().get(t.r_id) as number
     const bounty = delta * (t.r_remnant_num + open)
     const charge = chargeOf(bounty, t.r_proportion)

@@ -14,7 +14,7 @@ import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { isWebLink } from '@pgf/common/linkRule'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
-import { yuanToFen } from '@pgf/common/money'
+import { fenToPlainYuan, yuanToFen } from '@pgf/common/money'
 import { ownPicture, uploadPath } from './proof.ts'
 import type { CollectRecord, TaskStepRecord } from './tasks.ts'
 
@@ -91,9 +91,6 @@ export interface CustomTask {
 const HOUR = 3600
 const MAX_AHEAD = 366 * 86400
 
-/** Yuan as the forms write a limit in their messages: 0.5, 10, 12.35. */
-export const yuanText = (fen: number): string => String(fen / 100)
-
 const length = (s: string) => [...s].length
 
 /** The integer part of a typed count, as the forms take it; null when it is not a number. */
@@ -119,8 +116,8 @@ export function checkPriceAndPlaces(pric: string, num: string, type: TypeLimits)
   if (pric.trim() === '') refuse('请输入每单金额')
   const priceFen = yuanToFen(pric.trim())
   if (priceFen === null) refuse('每单金额格式不正确')
-  if (priceFen < type.t_min_price) refuse(`每单金额不能低于${yuanText(type.t_min_price)}元`)
-  if (priceFen > type.t_max_price) refuse(`每单金额不能高于${yuanText(type.t_max_price)}元`)
+  if (priceFen < type.t_min_price) refuse(`每单金额不能低于${fenToPlainYuan(type.t_min_price)}元`)
+  if (priceFen > type.t_max_price) refuse(`每单金额不能高于${fenToPlainYuan(type.t_max_price)}元`)
   if (num.trim() === '') refuse('请输入任务数量')
   const places = wholeCount(num)
   if (places === null) refuse('任务数量格式不正确')
@@ -285,8 +282,8 @@ export function checkQuickForm(
   if (!pricText) refuse('请输入每单金额(元)')
   const priceFen = yuanToFen(pricText)
   if (priceFen === null) refuse('每单金额格式不正确')
-  if (priceFen > type.t_max_price) refuse(`每单金额不能高于${yuanText(type.t_max_price)}`)
-  if (priceFen < type.t_min_price) refuse(`每单金额不能低于${yuanText(type.t_min_price)}`)
+  if (priceFen > type.t_max_price) refuse(`每单金额不能高于${fenToPlainYuan(type.t_max_price)}`)
+  if (priceFen < type.t_min_price) refuse(`每单金额不能低于${fenToPlainYuan(type.t_min_price)}`)
 
   const answers = template.map((t, i): QuickAnswer => {
     const value = String(own[i]!.value ?? '').trim()
