@@ -4,6 +4,6 @@ import { defineConfig } from 'vitest/config'
 // (scripts/test.mjs) because they need the built app and Chromium.
 export default defineConfig({
   test: {
-    projects: ['app', 'server'],
+    projects: ['common', 'app', 'server'],
   },
 })

@@ -1,12 +1,12 @@
-// Time of the wizard's link rule on long and hostile texts: it must grow linearly.
+// Time of the web-link rule (the one copy, in common/) on long and hostile texts: it must grow linearly.
 // Run from the project root: `node bench/link-rule.mjs`.
 import { transformSync } from 'esbuild'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-const source = readFileSync(fileURLToPath(new URL('../app/src/lib/linkRule.ts', import.meta.url)), 'utf8')
+const source = readFileSync(fileURLToPath(new URL('../common/src/linkRule.ts', import.meta.url)), 'utf8')
 const { code } = transformSync(source, { loader: 'ts', format: 'esm' })
-const { isLink } = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)
+const { isWebLink } = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)
 
 const shapes = {
   'a… then "!"': (n) => `${'a'.repeat(n)}!`,
@@ -22,12 +22,12 @@ for (const n of [10_000, 100_000]) {
   for (const [name, make] of Object.entries(shapes)) {
     const text = make(n)
     let t = performance.now()
-    let answer = isLink(text)
+    let answer = isWebLink(text)
     const first = performance.now() - t
     let best = Infinity
     for (let r = 0; r < RUNS; r++) {
       t = performance.now()
-      answer = isLink(text)
+      answer = isWebLink(text)
       best = Math.min(best, performance.now() - t)
     }
     console.log(`${String(text.length).padStart(7)} chars  ${name.padEnd(22)} ${String(answer).padEnd(5)} first ${first.toFixed(2)} ms, best ${best.toFixed(2)} ms`)

@@ -8,6 +8,7 @@ ensureDependencies()
 const chromium = ensureChromium()
 
 console.log('› type checks')
+run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'common') })
 run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') })
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'server') })
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'e2e') })

@@ -1,4 +1,5 @@
-import { createHash, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
+import { signature } from '@pgf/common/signature'
 import type { RunningServer } from './server.ts'
 
 const TOKEN = process.env.APP_TOKEN || 'pgf'
@@ -7,9 +8,7 @@ function signed(): Record<string, string> {
   const time = String(Math.round(Date.now() / 1000))
   const abc = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
   const rand = 'z' + Array.from({ length: 8 }, () => abc[randomInt(abc.length)]).join('')
-  const sha1 = createHash('sha1').update(time + rand + TOKEN).digest('hex')
-  const signature = createHash('md5').update(sha1).digest('hex').toUpperCase()
-  return { time, rand, signature, port: '2', version: 'v1.1.0' }
+  return { time, rand, signature: signature(time, rand, TOKEN), port: '2', version: 'v1.1.0' }
 }
 
 export interface Envelope<T> {

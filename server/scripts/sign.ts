@@ -1,7 +1,7 @@
 // Prints a signed form body for curl:
 //   curl -s http://localhost:8080/index.php/login/index --data "$(npx tsx scripts/sign.ts tel=13800000001 pwd=123456)"
 import { randomBytes } from 'node:crypto'
-import { sign } from '../src/http/signature.ts'
+import { signature as sign } from '@pgf/common/signature'
 
 const token = process.env.APP_TOKEN || 'pgf'
 const time = Math.round(Date.now() / 1000)

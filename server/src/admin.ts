@@ -3,6 +3,9 @@
 // Customer service reads Chinese: every help line, answer and refusal here is Chinese.
 import { realpathSync } from 'node:fs'
 import { join } from 'node:path'
+import { orderComplaintText, TASK_COMPLAINT_KINDS } from '@pgf/common/complaint'
+import { fenToYuan } from '@pgf/common/money'
+import { TASK_STATUS, USER_STATUS } from '@pgf/common/status'
 import { fileURLToPath } from 'node:url'
 import { systemClock } from './clock.ts'
 import { getSetting, openDb, setSetting, type Db } from './db/open.ts'
@@ -16,10 +19,9 @@ import {
   VERDICT_TEXT,
   type Verdict,
 } from './domain/arbitration.ts'
-import { closeTaskComplaint, decideOrderComplaint, listComplaints, ORDER_COMPLAINT_KINDS, TASK_COMPLAINT_KINDS } from './domain/complaints.ts'
+import { closeTaskComplaint, decideOrderComplaint, listComplaints } from './domain/complaints.ts'
 import { sweepDeadlines } from './domain/deadlines.ts'
 import { tzOffsetMinutes } from './domain/limits.ts'
-import { fenToYuan } from './domain/money.ts'
 import { approveTask, refuseTask } from './domain/publishing.ts'
 import { moneyTotals } from './domain/wallet.ts'
 import { loadSettings } from './settings.ts'
@@ -114,7 +116,7 @@ export const commands: Record<string, Command> = {
         )
         .all(`${prefix ?? ''}%`) as { u_id: number; tel: string; name: string; inv: string; status: number; task: number }[]
       for (const r of rows) {
-        say(`${r.u_id}\t${r.tel}\t${r.name}\t邀请码 ${r.inv}\t任务金 ${fenToYuan(r.task)}\t${r.status === 1 ? '正常' : '冻结'}`)
+        say(`${r.u_id}\t${r.tel}\t${r.name}\t邀请码 ${r.inv}\t任务金 ${fenToYuan(r.task)}\t${r.status === USER_STATUS.ACTIVE ? '正常' : '冻结'}`)
       }
     },
   },
@@ -169,7 +171,7 @@ export const commands: Record<string, Command> = {
     max: 0,
     run({ db, say }) {
       for (const c of listComplaints(db)) {
-        const kind = c.kind === 'order' ? `订单 ${c.order_id} ${ORDER_COMPLAINT_KINDS[c.type] ?? c.type}` : `任务 ${c.task_id} ${TASK_COMPLAINT_KINDS[c.type] ?? c.type}`
+        const kind = c.kind === 'order' ? `订单 ${c.order_id} ${orderComplaintText(c.type) ?? c.type}` : `任务 ${c.task_id} ${TASK_COMPLAINT_KINDS[c.type] ?? c.type}`
         say(`#${c.id}\t${kind}\t${c.user}\t${when(db, c.time)}\t${c.message}${c.image ? '\t' + c.image : ''}`)
       }
     },
@@ -213,11 +215,11 @@ export const commands: Record<string, Command> = {
       const rows = db
         .prepare(
           `SELECT t.r_id, t.r_number, t.r_task_title, t.r_status, t.r_unit_price, t.r_sum_num, u.u_niceName AS publisher
-           FROM tasks t JOIN users u ON u.u_id = t.r_user_id WHERE t.r_status IN (-1, -2) ORDER BY t.r_create_time, t.r_id`,
+           FROM tasks t JOIN users u ON u.u_id = t.r_user_id WHERE t.r_status IN (?, ?) ORDER BY t.r_create_time, t.r_id`,
         )
-        .all() as { r_id: number; r_number: string; r_task_title: string; r_status: number; r_unit_price: number; r_sum_num: number; publisher: string }[]
+        .all(TASK_STATUS.REVIEW, TASK_STATUS.RE_REVIEW) as { r_id: number; r_number: string; r_task_title: string; r_status: number; r_unit_price: number; r_sum_num: number; publisher: string }[]
       for (const r of rows) {
-        say(`${r.r_id}\t${r.r_number}\t${r.r_task_title}\t${r.publisher}\t${fenToYuan(r.r_unit_price)} × ${r.r_sum_num}\t${r.r_status === -1 ? '待审核' : '待复审'}`)
+        say(`${r.r_id}\t${r.r_number}\t${r.r_task_title}\t${r.publisher}\t${fenToYuan(r.r_unit_price)} × ${r.r_sum_num}\t${r.r_status === TASK_STATUS.REVIEW ? '待审核' : '待复审'}`)
       }
     },
   },

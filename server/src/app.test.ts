@@ -4,7 +4,7 @@ import qs from 'qs'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { PNG_1x1, addUser, count, harness, multipart, signing, type Harness } from './testing/harness.ts'
-import { sign } from './http/signature.ts'
+import { signature as sign } from '@pgf/common/signature'
 
 let h: Harness
 beforeEach(async () => {

@@ -1,4 +1,8 @@
 // Server records shared by many screens. Replies carry subsets, so most fields are optional.
+import type { ArbitrationStatus, OrderStatus, TaskStatus } from '@pgf/common/status'
+import type { CollectType, LimitType, StepType, Support } from '@pgf/common/task'
+
+export type { ArbitrationStatus, LimitType, OrderStatus, Support }
 
 /** Yuan, as the server sends it: a number or decimal text with up to two decimals. */
 export type Money = string | number
@@ -50,12 +54,8 @@ export interface UserInfo {
   u_user_agent?: string
 }
 
-/** 1 once per person, 2 once a week, 3 once a day, 4 several times a day. */
-export type LimitType = 1 | 2 | 3 | 4
-/** 1 any device, 2 Android only, 3 iOS only. */
-export type Support = 1 | 2 | 3
 /** -2 awaiting re-review … 4 ended. */
-export type ReleaseStatus = -2 | -1 | 0 | 1 | 2 | 3 | 4
+export type ReleaseStatus = TaskStatus
 
 /** A published task (fields r_…). */
 export interface ReleaseTask {
@@ -113,15 +113,10 @@ export interface TaskType {
   t_max_price?: Money
 }
 
-/** -6 draw, -5 publisher won, -4 taker won, -3 expired, -2 cancelled, -1 rejected, 0 running, 1 submitted, 2 arbitration, 3 done. */
-export type OrderStatus = -6 | -5 | -4 | -3 | -2 | -1 | 0 | 1 | 2 | 3
-/** Arbitration and complaint sub-status, -3 … 6 (0 = none). */
-export type ArbitrationStatus = -3 | -2 | -1 | 0 | 1 | 2 | 3 | 4 | 5 | 6
-
 /** One proof entry of an order. */
 export interface ProofItem {
   /** 1 screenshot, 2 text. */
-  type: 1 | 2
+  type: CollectType
   title: string
   example_image?: string
   /** Picture URL or typed text; '' while missing. */
@@ -166,7 +161,7 @@ export interface ReviewRecord {
 
 /** One step a taker follows: 1 picture+text, 2 web link, 3 text, 4 data to copy. */
 export interface TaskStep {
-  type: 1 | 2 | 3 | 4
+  type: StepType
   title: string
   content: string
   image: string
@@ -174,7 +169,7 @@ export interface TaskStep {
 
 /** One piece of proof every taker hands in: 1 screenshot, 2 text. */
 export interface CollectItem {
-  type: 1 | 2
+  type: CollectType
   content: string
   image: string
 }

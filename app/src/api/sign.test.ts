@@ -12,18 +12,9 @@ function reference(time: number, rand: string, token: string): string {
 afterEach(() => vi.restoreAllMocks())
 
 describe('signature', () => {
-  it.each([
-    [1700000000, 'zabcdefgh', 'pgf'],
-    [0, 'z00000000', 'abc'],
-    [1766450000, 'zZzZzZzZz', '芃果坊'],
-  ])('time %i, rand %s, token %s matches md5(sha1) uppercased', (time, rand, token) => {
-    const sig = signature(time, rand, token)
-    expect(sig).toBe(reference(time, rand, token))
-    expect(sig).toMatch(/^[0-9A-F]{32}$/)
-  })
-
-  it('changes with the token', () => {
-    expect(signature(1700000000, 'zabcdefgh', 'pgf')).not.toBe(signature(1700000000, 'zabcdefgh', 'pgg'))
+  it('signs with the app token unless given another', () => {
+    expect(signature(1700000000, 'zabcdefgh')).toBe(reference(1700000000, 'zabcdefgh', 'pgf'))
+    expect(signature(1700000000, 'zabcdefgh', 'abc')).toBe(reference(1700000000, 'zabcdefgh', 'abc'))
   })
 })
 

@@ -1,5 +1,4 @@
-import { md5, sha1 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { signature as sign } from '@pgf/common/signature'
 import { APP_TOKEN } from '@/config'
 import { makeNonce } from './nonce'
 
@@ -10,10 +9,9 @@ export interface SignFields {
   signature: string
 }
 
-/** UPPERCASE(md5hex(sha1hex(time + rand + token))). */
+/** The request signature of `time` and `rand`, with this app's token unless another is given. */
 export function signature(time: number, rand: string, token: string = APP_TOKEN): string {
-  const inner = bytesToHex(sha1(utf8ToBytes(`${time}${rand}${token}`)))
-  return bytesToHex(md5(utf8ToBytes(inner))).toUpperCase()
+  return sign(time, rand, token)
 }
 
 /** Fresh `time`, `rand` and `signature` for one request. */

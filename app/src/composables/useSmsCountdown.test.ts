@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useFakePlatform } from '@/platform/fake'
-import { SMS_PURPOSE, useSmsCountdown, type SmsPurpose } from './useSmsCountdown'
+import { SMS_PURPOSE } from '@pgf/common/sms'
+import { useSmsCountdown, type SmsPurpose } from './useSmsCountdown'
 
 const SEND = '/index.php/sendtel/index'
 
@@ -22,9 +23,9 @@ describe('useSmsCountdown', () => {
 
   it.each([
     ['register', SMS_PURPOSE.register, { type: '2', etype: '2' }],
-    ['password recovery', SMS_PURPOSE.forgetPwd, { type: '3', etype: '3' }],
-    ['current phone', SMS_PURPOSE.telCurrent, { type: '1', etype: '1' }],
-    ['new phone', SMS_PURPOSE.telNew, { type: '1', etype: '2' }],
+    ['password recovery', SMS_PURPOSE.recover, { type: '3', etype: '3' }],
+    ['current phone', SMS_PURPOSE.tel_current, { type: '1', etype: '1' }],
+    ['new phone', SMS_PURPOSE.tel_new, { type: '1', etype: '2' }],
   ])('asks for a %s code with its type and etype, the number unchecked', async (_name, purpose, expected) => {
     const fake = useFakePlatform()
     fake.http.respond(SEND, { code: 1, msg: '', data: null })

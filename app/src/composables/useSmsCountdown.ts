@@ -11,13 +11,6 @@ export interface SmsPurpose {
   etype: number
 }
 
-export const SMS_PURPOSE = {
-  register: { type: 2, etype: 2 },
-  forgetPwd: { type: 3, etype: 3 },
-  telCurrent: { type: 1, etype: 1 },
-  telNew: { type: 1, etype: 2 },
-} as const satisfies Record<string, SmsPurpose>
-
 const SECONDS = 60
 
 export interface SmsCountdown {

@@ -1,7 +1,9 @@
 // The bounty a viewer sees on the home feed and the topic lists: other people's tasks
 // show what is left after the service fees; one's own task shows the price as published.
+import { FIXED_FEE, takerPrice, type FeeRule as Fee } from '@pgf/common/fees'
+import { fenToYuan } from '@pgf/common/money'
 import type { Id, Money, ReleaseTask } from '@/api/records'
-import { yuanText } from './money'
+import { toFen } from './money'
 
 /** One service-fee deduction of the feed reply: type 1 a fixed yuan amount, any other a percentage. */
 export interface FeeRule {
@@ -20,24 +22,23 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
   return num(a) === num(b)
 }
 
+/** A rule of the reply in fen (type 1) or hundredths of a percent, as the fee rule takes it. */
+function feeOf(rule: FeeRule): Fee {
+  const type = num(rule.r_reward_type)
+  return { type, value: type === FIXED_FEE ? toFen(rule.r_money) : Math.round(num(rule.r_money) * 100) }
+}
+
 /**
- * Shown price of a feed task for the viewer (`null` when logged out). Every percentage is
- * of the published price, not of what earlier rules left. Never below zero: fees larger
- * than the bounty would otherwise read as a negative reward.
+ * Shown price of a feed task for the viewer (`null` when logged out): the taker's price after
+ * the service fees, as the server pays it. One's own task shows the price as published.
  */
 export function feedPrice(
   task: Pick<ReleaseTask, 'r_unit_price' | 'r_user_id'>,
   rules: readonly FeeRule[],
   viewerId: Id | null | undefined,
 ): string {
-  const price = num(task.r_unit_price)
-  if (sameId(viewerId, task.r_user_id)) return String(price)
-  let left = price
-  for (const rule of rules) {
-    const amount = num(rule.r_money)
-    left -= num(rule.r_reward_type) === 1 ? amount : (amount / 100) * price
-  }
-  return yuanText(Math.max(0, left))
+  if (sameId(viewerId, task.r_user_id)) return String(num(task.r_unit_price))
+  return fenToYuan(takerPrice(toFen(num(task.r_unit_price)), rules.map(feeOf)))
 }
 
 /** The fee rules of a reply, whatever shape they came in (array or keyed object). */

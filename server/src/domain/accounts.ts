@@ -1,4 +1,6 @@
 import type { Clock } from '../clock.ts'
+import { isPoneAvailable } from '@pgf/common/phone'
+import { USER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { DomainError, refuse } from './errors.ts'
 import { passwordProblem, verifyPassword } from './passwords.ts'
@@ -6,7 +8,6 @@ import { randomToken, sha256hex } from './secrets.ts'
 import { createSession, endUserSessions, userIdForToken } from './sessions.ts'
 import { checkSmsCode, consumeSmsCode } from './sms.ts'
 import {
-  PHONE_RULE,
   createUser,
   findUserByInvitation,
   findUserByTel,
@@ -53,7 +54,7 @@ export function wxLogin(
         | undefined
       if (bound?.user_id) {
         const status = db.prepare('SELECT u_status FROM users WHERE u_id = ?').get(bound.user_id) as { u_status: number }
-        if (status.u_status !== 1) throw new DomainError('该账号已被冻结，请联系客服')
+        if (status.u_status !== USER_STATUS.ACTIVE) throw new DomainError('该账号已被冻结，请联系客服')
         return { code: 1, token: createSession(db, clock, bound.user_id), info: userInfo(db, bound.user_id) }
       }
       const ticket = randomToken()
@@ -85,7 +86,7 @@ export interface Registration {
 
 /** Binds a phone to a WeChat identity: creates the user, or joins an existing phone account. */
 export function register(db: Db, clock: Clock, r: Registration): Login & { created: boolean } {
-  if (!PHONE_RULE.test(r.tel)) refuse('请输入正确的手机号码')
+  if (!isPoneAvailable(r.tel)) refuse('请输入正确的手机号码')
   const pwdProblem = passwordProblem(r.pwd)
   if (pwdProblem) refuse(pwdProblem)
   const out = db
@@ -120,7 +121,7 @@ export function register(db: Db, clock: Clock, r: Registration): Login & { creat
       let created = false
       if (existing) {
         if (!verifyPassword(r.pwd, existing.u_pwd_hash)) refuse('该手机号已注册，请输入正确的密码')
-        if (existing.u_status !== 1) refuse('该账号已被冻结，请联系客服')
+        if (existing.u_status !== USER_STATUS.ACTIVE) refuse('该账号已被冻结，请联系客服')
         userId = existing.u_id
       } else {
         const profile = JSON.parse(identity.profile) as { nickName?: string; avatarUrl?: string }
@@ -150,7 +151,7 @@ export function forgetPassword(
   clock: Clock,
   r: { tel: string; pwd: string; code: string; currentToken?: string | null },
 ): void {
-  if (!PHONE_RULE.test(r.tel)) refuse('请输入正确的手机号码')
+  if (!isPoneAvailable(r.tel)) refuse('请输入正确的手机号码')
   const pwdProblem = passwordProblem(r.pwd)
   if (pwdProblem) refuse(pwdProblem)
   const msg = db

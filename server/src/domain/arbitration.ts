@@ -1,3 +1,4 @@
+import { ARBITRATION, ORDER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import {
@@ -27,16 +28,24 @@ import { payFromEscrow, refundEscrow } from './wallet.ts'
 // Sub-status t_arbitration while an order is in arbitration (2):
 // 1 待客服介入 → 2 审核双方证据中 → 3 接单方补充材料 / 4 派单方补充材料 → (material in) 2 → 5 仲裁结束.
 
+const { WAITING, REVIEWING, TAKER_MATERIAL, PUBLISHER_MATERIAL, CLOSED } = ARBITRATION
+
 export const STEP_TEXT: Record<number, string> = {
-  1: '待客服介入',
-  2: '客服已介入，审核双方证据中',
-  3: '请接单方补充材料',
-  4: '请派单方补充材料',
-  5: '仲裁结束',
+  [WAITING]: '待客服介入',
+  [REVIEWING]: '客服已介入，审核双方证据中',
+  [TAKER_MATERIAL]: '请接单方补充材料',
+  [PUBLISHER_MATERIAL]: '请派单方补充材料',
+  [CLOSED]: '仲裁结束',
 }
 
 /** Moves customer service may make, from → allowed targets. */
-export const STEPS: Record<number, readonly number[]> = { 1: [2], 2: [3, 4, 5], 3: [2, 5], 4: [2, 5], 5: [] }
+export const STEPS: Record<number, readonly number[]> = {
+  [WAITING]: [REVIEWING],
+  [REVIEWING]: [TAKER_MATERIAL, PUBLISHER_MATERIAL, CLOSED],
+  [TAKER_MATERIAL]: [REVIEWING, CLOSED],
+  [PUBLISHER_MATERIAL]: [REVIEWING, CLOSED],
+  [CLOSED]: [],
+}
 
 const cs = (kind: string, content: string, time: number) => ({ r_type: BY_SYSTEM, author: '客服', kind, content, time }) as const
 
@@ -46,11 +55,12 @@ const cs = (kind: string, content: string, time: number) => ({ r_type: BY_SYSTEM
 export function applyArbitration(db: Db, now: number, userId: number, orderId: number, reason: Reason): void {
   transaction(db, () => {
     const o = orderFor(db, orderId, userId, TAKER, '只有接单方可以申请仲裁')
-    if (o.t_status !== -1) refuse('当前订单不能申请仲裁')
+    if (o.t_status !== ORDER_STATUS.REJECTED) refuse('当前订单不能申请仲裁')
     if (o.t_cancel_num < 2) refuse('驳回两次后才能申请仲裁，请先申请复审')
     refuseIfDue(o, now)
     const r = checkReason(db, userId, reason, '请输入申请仲裁原因', '请上传申请仲裁的证明图')
-    moveOrder(db, o, -1, { t_status: 2, t_arbitration: 1, t_apply_time: now, t_arbitration_time: now + arbitrationWindow(db) }, now)
+    const applied = { t_status: ORDER_STATUS.ARBITRATION, t_arbitration: WAITING, t_apply_time: now, t_arbitration_time: now + arbitrationWindow(db) }
+    moveOrder(db, o, ORDER_STATUS.REJECTED, applied, now)
     db.prepare('UPDATE users SET u_complaint = u_complaint + 1 WHERE u_id = ?').run(userId)
     writeRecord(db, o.t_id, { r_type: BY_TAKER, userId, kind: 'arbitration', content: r.content, image: r.image, time: now })
   })
@@ -60,11 +70,12 @@ function supplement(db: Db, now: number, userId: number, orderId: number, reason
   transaction(db, () => {
     const taker = side === 'taker'
     const o = orderFor(db, orderId, userId, taker ? TAKER : PUBLISHER, taker ? '只有接单方可以提交该补充材料' : '只有派单方可以提交该补充材料')
-    if (o.t_status !== 2 || o.t_arbitration !== (taker ? 3 : 4)) refuse(taker ? '客服未要求接单方补充材料' : '客服未要求派单方补充材料')
+    const asked = o.t_status === ORDER_STATUS.ARBITRATION && o.t_arbitration === (taker ? TAKER_MATERIAL : PUBLISHER_MATERIAL)
+    if (!asked) refuse(taker ? '客服未要求接单方补充材料' : '客服未要求派单方补充材料')
     refuseIfDue(o, now)
     const r = checkReason(db, userId, reason, '请输入补充证明的文字', '请上传补充证明图片')
     // One request, one answer: the case goes back to customer service's review.
-    moveOrder(db, o, 2, { t_arbitration: 2, t_arbitration_time: now + arbitrationWindow(db) }, now)
+    moveOrder(db, o, ORDER_STATUS.ARBITRATION, { t_arbitration: REVIEWING, t_arbitration_time: now + arbitrationWindow(db) }, now)
     writeRecord(db, o.t_id, { r_type: taker ? BY_TAKER : BY_PUBLISHER, userId, kind: 'supplement', content: r.content, image: r.image, time: now })
   })
 }
@@ -83,7 +94,7 @@ export function publisherSupplement(db: Db, now: number, userId: number, orderId
 
 function inArbitration(db: Db, orderId: number): OrderRow {
   const o = loadOrder(db, orderId)
-  if (o.t_status !== 2) refuse('该订单不在仲裁中')
+  if (o.t_status !== ORDER_STATUS.ARBITRATION) refuse('该订单不在仲裁中')
   return o
 }
 
@@ -93,11 +104,12 @@ export function stepArbitration(db: Db, now: number, orderId: number, to: number
     const o = inArbitration(db, orderId)
     const allowed = STEPS[o.t_arbitration] ?? []
     if (!allowed.includes(to)) {
-      const instead = allowed.length ? `只能改为 ${allowed.join('、')}` : o.t_arbitration === 5 ? '举证已结束，请裁决' : '客服不能更改'
+      const instead = allowed.length ? `只能改为 ${allowed.join('、')}` : o.t_arbitration === CLOSED ? '举证已结束，请裁决' : '客服不能更改'
       refuse(`仲裁状态不能从 ${o.t_arbitration} 改为 ${to}，${instead}`)
     }
-    const deadline = to === 3 || to === 4 ? now + supplementWindow(db) : to === 5 ? o.t_arbitration_time : now + arbitrationWindow(db)
-    moveOrder(db, o, 2, { t_arbitration: to, t_arbitration_time: deadline }, now)
+    const deadline =
+      to === TAKER_MATERIAL || to === PUBLISHER_MATERIAL ? now + supplementWindow(db) : to === CLOSED ? o.t_arbitration_time : now + arbitrationWindow(db)
+    moveOrder(db, o, ORDER_STATUS.ARBITRATION, { t_arbitration: to, t_arbitration_time: deadline }, now)
     const content = text ? `${STEP_TEXT[to]}：${text}` : STEP_TEXT[to]!
     writeRecord(db, o.t_id, cs('step', content, now))
   })
@@ -106,12 +118,16 @@ export function stepArbitration(db: Db, now: number, orderId: number, to: number
 /** Asks one side for supplementary material. */
 export function askSupplement(db: Db, now: number, orderId: number, side: 'taker' | 'publisher', text: string): void {
   if (!text.trim()) refuse('请写明需要补充的材料')
-  stepArbitration(db, now, orderId, side === 'taker' ? 3 : 4, text.trim())
+  stepArbitration(db, now, orderId, side === 'taker' ? TAKER_MATERIAL : PUBLISHER_MATERIAL, text.trim())
 }
 
 export type Verdict = 'taker' | 'publisher' | 'draw'
 
-export const VERDICT_STATUS: Record<Verdict, number> = { taker: -4, publisher: -5, draw: -6 }
+export const VERDICT_STATUS: Record<Verdict, number> = {
+  taker: ORDER_STATUS.TAKER_WON,
+  publisher: ORDER_STATUS.PUBLISHER_WON,
+  draw: ORDER_STATUS.DRAW,
+}
 export const VERDICT_TEXT: Record<Verdict, string> = {
   taker: '仲裁结束，接单方胜诉，赏金已发放给接单方',
   publisher: '仲裁结束，商家胜诉，名额已退回任务',
@@ -129,9 +145,9 @@ export const VERDICT_TEXT: Record<Verdict, string> = {
 export function decideArbitration(db: Db, now: number, orderId: number, verdict: Verdict): void {
   transaction(db, () => {
     const o = inArbitration(db, orderId)
-    if (o.t_arbitration < 2) refuse('客服尚未介入，不能裁决')
+    if (o.t_arbitration < REVIEWING) refuse('客服尚未介入，不能裁决')
     const task = taskOf(db, o, now)
-    moveOrder(db, o, 2, { t_status: VERDICT_STATUS[verdict], t_arbitration: 5, t_arbitration_time: 0 }, now)
+    moveOrder(db, o, ORDER_STATUS.ARBITRATION, { t_status: VERDICT_STATUS[verdict], t_arbitration: CLOSED, t_arbitration_time: 0 }, now)
     const ref = `order:${o.t_id}`
     if (verdict === 'taker') payBounty(db, o, task, now)
     else if (verdict === 'publisher') returnPlace(db, o, task, now)
@@ -166,7 +182,7 @@ export function listArbitrations(db: Db): ArbitrationRow[] {
          o.t_arbitration, o.t_arbitration_time, o.t_apply_time
        FROM orders o JOIN tasks t ON t.r_id = o.t_task_id
          JOIN users tu ON tu.u_id = o.t_user_id JOIN users pu ON pu.u_id = o.t_publisher_id
-       WHERE o.t_status = 2 ORDER BY o.t_apply_time, o.t_id`,
+       WHERE o.t_status = ? ORDER BY o.t_apply_time, o.t_id`,
     )
-    .all() as ArbitrationRow[]
+    .all(ORDER_STATUS.ARBITRATION) as ArbitrationRow[]
 }

@@ -1,23 +1,30 @@
+import { COMPLAINT_MESSAGE_MAX, orderComplaintText, TASK_COMPLAINT_KINDS } from '@pgf/common/complaint'
+import { ARBITRATION, ORDER_COMPLAINT, ORDER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { BY_PUBLISHER, BY_SYSTEM, loadOrder, orderFor, PUBLISHER, transaction, writeRecord } from './orderFlow.ts'
 import { ownPicture } from './proof.ts'
 
-/** The publisher's complaint kinds about a taker, by the `type` the order page sends. */
-export const ORDER_COMPLAINT_KINDS: Record<number, string> = { 7: '伪造PS截图提交', 8: '广告骚扰', 9: '多号做单提交一单' }
+/** `status` of a complaint row. */
+export const COMPLAINT_STATUS = {
+  /** Waits for customer service. */
+  WAITING: 0,
+  /** Found valid. */
+  VALID: 1,
+  /** Found invalid. */
+  INVALID: 2,
+} as const
+const { WAITING, VALID, INVALID } = COMPLAINT_STATUS
+const decision = (valid: boolean) => (valid ? VALID : INVALID)
 
-/** The kinds of a complaint about a task, by index. */
-export const TASK_COMPLAINT_KINDS = [
-  '无法顺利完成悬赏',
-  '悬赏存在不合理情节',
-  '上悬赏主存在不合理情节',
-  '涉嫌欺诈骗钱',
-  '诱导私下交易',
-  '存在违规内容',
-  '其他',
-] as const
-
-export const MAX_COMPLAINT_TEXT = 200
+const LATEST_WAITING = `SELECT id FROM complaints WHERE order_id = ? AND status = ${WAITING} ORDER BY id DESC LIMIT 1`
+const TASK_COMPLAINT_WAITING = `SELECT 1 FROM complaints WHERE kind = 'task' AND task_id = ? AND user_id = ? AND status = ${WAITING}`
+const ALL_WAITING = `SELECT c.id, c.kind, c.task_id, c.order_id, u.u_niceName AS user, c.type, c.message, c.image, c.time
+       FROM complaints c JOIN users u ON u.u_id = c.user_id WHERE c.status = ${WAITING} ORDER BY c.time, c.id`
+const CLOSE_TASK_COMPLAINT = `UPDATE complaints SET status = ?, decided_time = ? WHERE id = ? AND kind = 'task' AND status = ${WAITING}`
+const COMPLAINED = `UPDATE orders SET t_complaint = ${ORDER_COMPLAINT.WAITING},
+  t_arbitration = CASE WHEN t_arbitration = ${ARBITRATION.NONE} THEN ${ARBITRATION.COMPLAINT_ACCEPTED} ELSE t_arbitration END,
+  t_update_time = ? WHERE t_id = ?`
 /** Credit points a taker loses for a complaint found valid. */
 export const COMPLAINT_PENALTY = 10
 
@@ -28,12 +35,12 @@ export const COMPLAINT_PENALTY = 10
 export function complainOrder(db: Db, now: number, userId: number, orderId: number, type: number): void {
   transaction(db, () => {
     const o = orderFor(db, orderId, userId, PUBLISHER, '只有派单方可以投诉接单方')
-    const kind = ORDER_COMPLAINT_KINDS[type]
+    const kind = orderComplaintText(type)
     if (!kind) refuse('请选择投诉类型')
-    if (o.t_status !== 1 && o.t_status !== -1) refuse('当前订单不能投诉')
+    if (o.t_status !== ORDER_STATUS.SUBMITTED && o.t_status !== ORDER_STATUS.REJECTED) refuse('当前订单不能投诉')
     if (o.t_cancel_num < 1) refuse('驳回后才能投诉接单方')
-    if (o.t_complaint === 0) refuse('投诉已提交，请等待客服处理')
-    db.prepare('UPDATE orders SET t_complaint = 0, t_arbitration = CASE WHEN t_arbitration = 0 THEN -1 ELSE t_arbitration END, t_update_time = ? WHERE t_id = ?').run(now, o.t_id)
+    if (o.t_complaint === ORDER_COMPLAINT.WAITING) refuse('投诉已提交，请等待客服处理')
+    db.prepare(COMPLAINED).run(now, o.t_id)
     db.prepare("INSERT INTO complaints(kind, task_id, order_id, user_id, type, message, time) VALUES ('order', ?, ?, ?, ?, ?, ?)").run(
       o.t_task_id,
       o.t_id,
@@ -54,13 +61,11 @@ export function complainOrder(db: Db, now: number, userId: number, orderId: numb
 export function decideOrderComplaint(db: Db, now: number, orderId: number, valid: boolean): void {
   transaction(db, () => {
     const o = loadOrder(db, orderId)
-    const c = db.prepare('SELECT id FROM complaints WHERE order_id = ? AND status = 0 ORDER BY id DESC LIMIT 1').pluck().get(orderId) as
-      | number
-      | undefined
-    if (o.t_complaint !== 0 || c === undefined) refuse('该订单没有待处理的投诉')
-    db.prepare('UPDATE complaints SET status = ?, decided_time = ? WHERE id = ?').run(valid ? 1 : 2, now, c)
-    const sub = o.t_arbitration === -1 ? (valid ? -2 : 0) : o.t_arbitration
-    db.prepare('UPDATE orders SET t_complaint = 1, t_arbitration = ?, t_update_time = ? WHERE t_id = ?').run(sub, now, o.t_id)
+    const c = db.prepare(LATEST_WAITING).pluck().get(orderId) as number | undefined
+    if (o.t_complaint !== ORDER_COMPLAINT.WAITING || c === undefined) refuse('该订单没有待处理的投诉')
+    db.prepare('UPDATE complaints SET status = ?, decided_time = ? WHERE id = ?').run(decision(valid), now, c)
+    const sub = o.t_arbitration === ARBITRATION.COMPLAINT_ACCEPTED ? (valid ? ARBITRATION.TAKER_PENALISED : ARBITRATION.NONE) : o.t_arbitration
+    db.prepare('UPDATE orders SET t_complaint = ?, t_arbitration = ?, t_update_time = ? WHERE t_id = ?').run(ORDER_COMPLAINT.NONE, sub, now, o.t_id)
     if (valid) {
       db.prepare('UPDATE users SET u_cover_complaint = u_cover_complaint + 1, u_reputation = MAX(0, u_reputation - ?) WHERE u_id = ?').run(
         COMPLAINT_PENALTY,
@@ -92,14 +97,14 @@ export function complainTask(db: Db, now: number, userId: number, taskId: number
     if (input.type === undefined || !TASK_COMPLAINT_KINDS[input.type]) refuse('请先选择投诉类型')
     const message = (input.message ?? '').trim()
     if (!message) refuse('请输入投诉原因')
-    if (message.length > MAX_COMPLAINT_TEXT) refuse(`投诉原因不能超过${MAX_COMPLAINT_TEXT}字`)
+    if (message.length > COMPLAINT_MESSAGE_MAX) refuse(`投诉原因不能超过${COMPLAINT_MESSAGE_MAX}字`)
     let image = ''
     if (input.image) {
       const path = ownPicture(db, input.image, userId)
       if (!path) refuse('请上传截图')
       image = path
     }
-    const waiting = db.prepare("SELECT 1 FROM complaints WHERE kind = 'task' AND task_id = ? AND user_id = ? AND status = 0").get(taskId, userId)
+    const waiting = db.prepare(TASK_COMPLAINT_WAITING).get(taskId, userId)
     if (waiting) refuse('您已投诉过该任务，请等待客服处理')
     db.prepare("INSERT INTO complaints(kind, task_id, user_id, type, message, image, time) VALUES ('task', ?, ?, ?, ?, ?, ?)").run(
       taskId,
@@ -126,20 +131,13 @@ export interface ComplaintRow {
 
 /** Complaints waiting for customer service, oldest first. */
 export function listComplaints(db: Db): ComplaintRow[] {
-  return db
-    .prepare(
-      `SELECT c.id, c.kind, c.task_id, c.order_id, u.u_niceName AS user, c.type, c.message, c.image, c.time
-       FROM complaints c JOIN users u ON u.u_id = c.user_id WHERE c.status = 0 ORDER BY c.time, c.id`,
-    )
-    .all() as ComplaintRow[]
+  return db.prepare(ALL_WAITING).all() as ComplaintRow[]
 }
 
 /** Closes a waiting complaint about a task (the task itself is handled by the task tools). */
 export function closeTaskComplaint(db: Db, now: number, complaintId: number, valid: boolean): void {
   transaction(db, () => {
-    const r = db
-      .prepare("UPDATE complaints SET status = ?, decided_time = ? WHERE id = ? AND kind = 'task' AND status = 0")
-      .run(valid ? 1 : 2, now, complaintId)
+    const r = db.prepare(CLOSE_TASK_COMPLAINT).run(decision(valid), now, complaintId)
     if (r.changes !== 1) refuse('没有这条待处理的任务投诉')
   })
 }

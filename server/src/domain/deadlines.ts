@@ -1,5 +1,20 @@
+import { ARBITRATION, ORDER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
-import { approve, arbitrationWindow, BY_SYSTEM, isDue, loadOrder, moveOrder, returnPlace, taskOf, writeRecord, type OrderRow } from './orderFlow.ts'
+import { inList } from '../db/sql.ts'
+import {
+  approve,
+  arbitrationWindow,
+  BY_SYSTEM,
+  isDue,
+  loadOrder,
+  MATERIAL_ASKED,
+  moveOrder,
+  ORDER_DEADLINE,
+  returnPlace,
+  taskOf,
+  writeRecord,
+  type OrderRow,
+} from './orderFlow.ts'
 
 export const AUTO_APPROVED = '超时未审核系统将自动通过'
 export const EXPIRED_UNSUBMITTED = '超时未提交任务，已过期'
@@ -19,19 +34,19 @@ const system = (kind: string, content: string, time: number) => ({ r_type: BY_SY
  */
 export function settleOrder(db: Db, o: OrderRow, now: number): void {
   switch (o.t_status) {
-    case 0:
-    case -1: {
+    case ORDER_STATUS.RUNNING:
+    case ORDER_STATUS.REJECTED: {
       const task = taskOf(db, o, now)
-      moveOrder(db, o, o.t_status, { t_status: -3 }, now)
+      moveOrder(db, o, o.t_status, { t_status: ORDER_STATUS.EXPIRED }, now)
       returnPlace(db, o, task, now)
-      writeRecord(db, o.t_id, system('expire', o.t_status === 0 ? EXPIRED_UNSUBMITTED : EXPIRED_REJECTED, now))
+      writeRecord(db, o.t_id, system('expire', o.t_status === ORDER_STATUS.RUNNING ? EXPIRED_UNSUBMITTED : EXPIRED_REJECTED, now))
       return
     }
-    case 1:
+    case ORDER_STATUS.SUBMITTED:
       approve(db, o, now, system('auto_agree', AUTO_APPROVED, now))
       return
-    case 2:
-      moveOrder(db, o, 2, { t_arbitration: 2, t_arbitration_time: now + arbitrationWindow(db) }, now)
+    case ORDER_STATUS.ARBITRATION:
+      moveOrder(db, o, ORDER_STATUS.ARBITRATION, { t_arbitration: ARBITRATION.REVIEWING, t_arbitration_time: now + arbitrationWindow(db) }, now)
       writeRecord(db, o.t_id, system('supplement_late', SUPPLEMENT_LATE, now))
       return
   }
@@ -39,19 +54,19 @@ export function settleOrder(db: Db, o: OrderRow, now: number): void {
 
 const BATCH = 200
 
+const DUE = `SELECT t_id FROM orders
+     WHERE ((t_status IN ${inList(ORDER_DEADLINE)} AND t_order_time < @now)
+        OR (t_status = ${ORDER_STATUS.ARBITRATION} AND t_arbitration IN ${inList(MATERIAL_ASKED)} AND t_arbitration_time < @now))
+       AND t_id > @after
+     ORDER BY t_id LIMIT ${BATCH}`
+
 /**
  * Settles every order whose deadline passed before `now`, each in its own transaction, so one
  * that cannot be settled (an escrow short of its bounty) leaves the others to go through.
  * Returns how many were settled; `onError` hears of the rest.
  */
 export function sweepDeadlines(db: Db, now: number, onError: (orderId: number, err: unknown) => void = () => {}): number {
-  const due = db.prepare(
-    `SELECT t_id FROM orders
-     WHERE ((t_status IN (0, 1, -1) AND t_order_time < @now)
-        OR (t_status = 2 AND t_arbitration IN (3, 4) AND t_arbitration_time < @now))
-       AND t_id > @after
-     ORDER BY t_id LIMIT ${BATCH}`,
-  )
+  const due = db.prepare(DUE)
   let settled = 0
   let after = 0
   for (;;) {

@@ -1,16 +1,14 @@
+import { ORDER_STATUS } from '@pgf/common/status'
+import { LIMIT_TYPE } from '@pgf/common/task'
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
+import { inList } from '../db/sql.ts'
 
-/** How often one user may take a task (`r_limit_type`). */
-export const LIMIT_ONCE = 1
-export const LIMIT_WEEKLY = 2
-export const LIMIT_DAILY = 3
-export const LIMIT_MANY = 4
-
+/** What a sign-up past the task's limit (`r_limit_type`) is told. */
 export const LIMIT_TEXT: Record<number, string> = {
-  [LIMIT_ONCE]: '该任务限制每人只能接一次',
-  [LIMIT_WEEKLY]: '该任务限制每周只能接一次',
-  [LIMIT_DAILY]: '该任务限次每天只能接一次',
+  [LIMIT_TYPE.ONCE]: '该任务限制每人只能接一次',
+  [LIMIT_TYPE.WEEKLY]: '该任务限制每周只能接一次',
+  [LIMIT_TYPE.DAILY]: '该任务限次每天只能接一次',
 }
 
 /** Offset of the marketplace's calendar from UTC, in minutes (480 = China). */
@@ -37,16 +35,19 @@ export function weekStart(now: number, offsetMinutes: number): number {
 /** Since when earlier orders count against the limit; null when the limit type counts none. */
 function countsSince(limitType: number, now: number, offsetMinutes: number): number | null {
   switch (limitType) {
-    case LIMIT_ONCE:
+    case LIMIT_TYPE.ONCE:
       return Number.MIN_SAFE_INTEGER
-    case LIMIT_WEEKLY:
+    case LIMIT_TYPE.WEEKLY:
       return weekStart(now, offsetMinutes)
-    case LIMIT_DAILY:
+    case LIMIT_TYPE.DAILY:
       return dayStart(now, offsetMinutes)
     default:
       return null
   }
 }
+
+const COUNTED = `SELECT 1 FROM orders WHERE t_task_id = ? AND t_user_id = ? AND t_status != ${ORDER_STATUS.CANCELLED} AND t_create_time >= ? LIMIT 1`
+const IN_HAND = `SELECT 1 FROM orders WHERE t_task_id = ? AND t_user_id = ? AND t_status IN ${inList([ORDER_STATUS.RUNNING, ORDER_STATUS.SUBMITTED])} LIMIT 1`
 
 /**
  * Whether the user has used up the task's limit. Every order counts except cancelled ones (-2):
@@ -55,13 +56,11 @@ function countsSince(limitType: number, now: number, offsetMinutes: number): num
 export function limitUsed(db: Db, taskId: number, userId: number, limitType: number, now: number, offsetMinutes: number): boolean {
   const since = countsSince(limitType, now, offsetMinutes)
   if (since === null) return false
-  const row = db
-    .prepare('SELECT 1 FROM orders WHERE t_task_id = ? AND t_user_id = ? AND t_status != -2 AND t_create_time >= ? LIMIT 1')
-    .get(taskId, userId, since)
+  const row = db.prepare(COUNTED).get(taskId, userId, since)
   return row !== undefined
 }
 
 /** An order still in the taker's hands (signed up or submitted) blocks another sign-up on the task. */
 export function hasActiveOrder(db: Db, taskId: number, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM orders WHERE t_task_id = ? AND t_user_id = ? AND t_status IN (0, 1) LIMIT 1').get(taskId, userId) !== undefined
+  return db.prepare(IN_HAND).get(taskId, userId) !== undefined
 }

@@ -1,7 +1,9 @@
 // The merchant centre: the publisher's figures of the day and their own tasks by tab.
+import { BOOSTED, ORDER_STATUS, TASK_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
+import { inList } from '../db/sql.ts'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
-import { fenToYuan } from './money.ts'
+import { fenToYuan } from '@pgf/common/money'
 import { pageOf, type Page } from './paging.ts'
 import type { TaskTypeRecord } from './tasks.ts'
 import { OPEN_ORDER_STATUSES, walletOf } from './wallet.ts'
@@ -20,13 +22,15 @@ export interface MerchantStats {
   examine_num: number
 }
 
-// A deal is an order paid as completed: approved (3) or won by the taker (-4). A draw (-6) pays
-// only half and does not count as a completion anywhere, so it is decided but no deal.
-const DEALS = '(3, -4)'
-// Decided: a deal, rejected (-1), expired (-3), or lost in arbitration (-5, -6).
-const DECIDED = '(3, -4, -1, -3, -5, -6)'
+const { DONE, TAKER_WON, REJECTED, EXPIRED, PUBLISHER_WON, DRAW } = ORDER_STATUS
+// A deal is an order paid as completed: approved or won by the taker. A draw pays only half and
+// does not count as a completion anywhere, so it is decided but no deal.
+const DEALS = inList([DONE, TAKER_WON])
+// Decided: a deal, rejected, expired, or lost in arbitration (publisher won or a draw).
+const DECIDED = inList([DONE, TAKER_WON, REJECTED, EXPIRED, PUBLISHER_WON, DRAW])
 // The records written by the moves into those statuses: the latest one is when the order was decided.
 const DECIDING_RECORDS = "('agree', 'auto_agree', 'cancel', 'expire', 'verdict')"
+const TO_REVIEW = `SELECT COUNT(*) FROM orders WHERE t_publisher_id = @user AND t_status = ${ORDER_STATUS.SUBMITTED}`
 
 /**
  * Today's figures, "today" being the marketplace's calendar day (`tz_offset_minutes`, China by
@@ -50,12 +54,18 @@ export function merchantStats(db: Db, now: number, userId: number): MerchantStat
     ),
     deal_rate: decided === 0 ? 0 : Math.round((completed * 10000) / decided) / 100,
     visitor_num: n('SELECT COUNT(DISTINCT COALESCE(viewer_id, -id)) FROM visits WHERE publisher_id = @user AND time >= @since'),
-    examine_num: n('SELECT COUNT(*) FROM orders WHERE t_publisher_id = @user AND t_status = 1'),
+    examine_num: n(TO_REVIEW),
   }
 }
 
 /** The statuses of the five tabs: 全部, 待上架 (awaiting review, refused, blocked), 进行中, 暂停中, 已结束. */
-export const MERCHANT_TABS: ReadonlyArray<readonly number[] | null> = [null, [-1, 0, 1], [2, -2], [3], [4]]
+export const MERCHANT_TABS: ReadonlyArray<readonly number[] | null> = [
+  null,
+  [TASK_STATUS.REVIEW, TASK_STATUS.REFUSED, TASK_STATUS.BLOCKED],
+  [TASK_STATUS.RUNNING, TASK_STATUS.RE_REVIEW],
+  [TASK_STATUS.PAUSED],
+  [TASK_STATUS.ENDED],
+]
 
 export interface MerchantTask {
   r_id: number
@@ -80,18 +90,20 @@ export interface MerchantTask {
   r_create_time: number
 }
 
+const TASK_COLUMNS = `r_id, r_number, r_user_id, r_task_id, r_task_title, r_app_name, r_unit_price, r_sum_num, r_remnant_num,
+         r_complete_num, r_status, r_refresh, r_end_time, (r_topping_status = ${BOOSTED} AND r_toppingTime > @now) AS r_topping_status,
+         r_toppingTime, (r_promotion_status = ${BOOSTED} AND r_promotionTime > @now) AS r_promotion_status, r_promotionTime, r_create_time,
+         (SELECT COUNT(*) FROM orders o WHERE o.t_task_id = tasks.r_id AND o.t_status IN ${OPEN_ORDER_STATUSES}) AS r_open_num`
+
 /** The publisher's own tasks of a tab, newest first. */
 export function merchantTasks(db: Db, now: number, userId: number, tab: number, page: number, pageSize: number): Page<MerchantTask> {
   const statuses = MERCHANT_TABS[tab] ?? null
-  const filter = statuses ? ` AND r_status IN (${statuses.join(', ')})` : ''
+  const filter = statuses ? ` AND r_status IN ${inList(statuses)}` : ''
   const total = db.prepare(`SELECT COUNT(*) FROM tasks WHERE r_user_id = ?${filter}`).pluck().get(userId) as number
   const p = pageOf(total, page, pageSize)
   const rows = db
     .prepare(
-      `SELECT r_id, r_number, r_user_id, r_task_id, r_task_title, r_app_name, r_unit_price, r_sum_num, r_remnant_num,
-         r_complete_num, r_status, r_refresh, r_end_time, (r_topping_status = 1 AND r_toppingTime > @now) AS r_topping_status,
-         r_toppingTime, (r_promotion_status = 1 AND r_promotionTime > @now) AS r_promotion_status, r_promotionTime, r_create_time,
-         (SELECT COUNT(*) FROM orders o WHERE o.t_task_id = tasks.r_id AND o.t_status IN ${OPEN_ORDER_STATUSES}) AS r_open_num
+      `SELECT ${TASK_COLUMNS}
        FROM tasks WHERE r_user_id = @user${filter} ORDER BY r_create_time DESC, r_id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ now, user: userId, limit: pageSize, offset: p.offset }) as Array<Omit<MerchantTask, 'r_unit_price'> & { r_unit_price: number }>

@@ -1,3 +1,4 @@
+import { ARBITRATION, ORDER_STATUS, TASK_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
@@ -92,16 +93,21 @@ export function orderFor(db: Db, orderId: number, userId: number, role: Role, wr
 /** Refuses an action on an order whose deadline has passed but that the sweep has not settled yet. */
 export function refuseIfDue(order: OrderRow, now: number): void {
   if (!isDue(order, now)) return
-  if (order.t_status === 0) refuse('已超过提交时间，任务已过期')
-  if (order.t_status === 1) refuse('审核时间已过，系统将自动通过')
-  if (order.t_status === -1) refuse('已超过处理时间，任务已过期')
+  if (order.t_status === ORDER_STATUS.RUNNING) refuse('已超过提交时间，任务已过期')
+  if (order.t_status === ORDER_STATUS.SUBMITTED) refuse('审核时间已过，系统将自动通过')
+  if (order.t_status === ORDER_STATUS.REJECTED) refuse('已超过处理时间，任务已过期')
   refuse('补充材料时间已过，请等待客服处理')
 }
 
+/** The statuses whose deadline is `t_order_time`: running, submitted, rejected. */
+export const ORDER_DEADLINE: readonly number[] = [ORDER_STATUS.RUNNING, ORDER_STATUS.SUBMITTED, ORDER_STATUS.REJECTED]
+/** The arbitration steps whose deadline is `t_arbitration_time`: a side asked for material. */
+export const MATERIAL_ASKED: readonly number[] = [ARBITRATION.TAKER_MATERIAL, ARBITRATION.PUBLISHER_MATERIAL]
+
 /** Whether the deadline that runs for the order has passed. */
 export function isDue(order: OrderRow, now: number): boolean {
-  if ([0, 1, -1].includes(order.t_status)) return order.t_order_time < now
-  if (order.t_status === 2 && (order.t_arbitration === 3 || order.t_arbitration === 4)) return order.t_arbitration_time < now
+  if (ORDER_DEADLINE.includes(order.t_status)) return order.t_order_time < now
+  if (order.t_status === ORDER_STATUS.ARBITRATION && MATERIAL_ASKED.includes(order.t_arbitration)) return order.t_arbitration_time < now
   return false
 }
 
@@ -182,7 +188,7 @@ const ref = (order: OrderRow) => `order:${order.t_id}`
  * money once the task has ended, so no escrow is left behind an ended task.
  */
 export function returnPlace(db: Db, order: OrderRow, task: TaskFacts, now: number): void {
-  if (task.r_status === 4) {
+  if (task.r_status === TASK_STATUS.ENDED) {
     refundEscrow(db, task.r_id, task.r_user_id, task.r_unit_price, { kind: 'place_refund', ref: ref(order), time: now, note: task.r_task_title })
   } else {
     db.prepare('UPDATE tasks SET r_remnant_num = r_remnant_num + 1 WHERE r_id = ?').run(task.r_id)
@@ -211,7 +217,7 @@ export function payBounty(db: Db, order: OrderRow, task: TaskFacts, now: number)
 /** Approval from status 1, by the publisher or by the system when the review time ran out. */
 export function approve(db: Db, order: OrderRow, now: number, record: RecordInput): void {
   const task = taskOf(db, order, now)
-  moveOrder(db, order, 1, { t_status: 3 }, now)
+  moveOrder(db, order, ORDER_STATUS.SUBMITTED, { t_status: ORDER_STATUS.DONE }, now)
   payBounty(db, order, task, now)
   writeRecord(db, order.t_id, record)
 }
@@ -226,11 +232,12 @@ export function transaction<T>(db: Db, fn: () => T): T {
 export function submitProof(db: Db, now: number, userId: number, orderId: number, answers: readonly Answer[]): void {
   transaction(db, () => {
     const o = orderFor(db, orderId, userId, TAKER, '只有接单方可以提交任务')
-    if (o.t_status !== 0) refuse(o.t_status === 1 ? '任务已提交，请等待审核' : '当前订单不能提交凭证')
+    if (o.t_status !== ORDER_STATUS.RUNNING) refuse(o.t_status === ORDER_STATUS.SUBMITTED ? '任务已提交，请等待审核' : '当前订单不能提交凭证')
     refuseIfDue(o, now)
     const proof = answerProof(db, userId, JSON.parse(o.t_collect) as ProofItem[], answers)
     const task = taskOf(db, o, now)
-    moveOrder(db, o, 0, { t_status: 1, t_collect: JSON.stringify(proof), t_submit_time: now, t_order_time: now + task.r_audit_time }, now)
+    const submitted = { t_status: ORDER_STATUS.SUBMITTED, t_collect: JSON.stringify(proof), t_submit_time: now, t_order_time: now + task.r_audit_time }
+    moveOrder(db, o, ORDER_STATUS.RUNNING, submitted, now)
     writeRecord(db, o.t_id, { r_type: BY_TAKER, userId, kind: 'submit', content: '提交任务凭证，等待审核', time: now })
   })
 }
@@ -239,12 +246,12 @@ export function submitProof(db: Db, now: number, userId: number, orderId: number
 export function askReReview(db: Db, now: number, userId: number, orderId: number, reason: Reason): void {
   transaction(db, () => {
     const o = orderFor(db, orderId, userId, TAKER, '只有接单方可以申请复审')
-    if (o.t_status !== -1) refuse('当前订单不能申请复审')
+    if (o.t_status !== ORDER_STATUS.REJECTED) refuse('当前订单不能申请复审')
     if (o.t_cancel_num >= 2) refuse('已被驳回两次，请申请仲裁')
     refuseIfDue(o, now)
     const r = checkReason(db, userId, reason, '请输入复审原因', '请上传申请复审证明图')
     const task = taskOf(db, o, now)
-    moveOrder(db, o, -1, { t_status: 1, t_submit_time: now, t_order_time: now + task.r_audit_time }, now)
+    moveOrder(db, o, ORDER_STATUS.REJECTED, { t_status: ORDER_STATUS.SUBMITTED, t_submit_time: now, t_order_time: now + task.r_audit_time }, now)
     writeRecord(db, o.t_id, { r_type: BY_TAKER, userId, kind: 'complex', content: r.content, image: r.image, time: now })
   })
 }
@@ -253,12 +260,12 @@ export function askReReview(db: Db, now: number, userId: number, orderId: number
 export function cancelOwnOrder(db: Db, now: number, userId: number, taskId: number): void {
   transaction(db, () => {
     const o = db
-      .prepare('SELECT * FROM orders WHERE t_task_id = ? AND t_user_id = ? AND t_status = 0 ORDER BY t_id DESC LIMIT 1')
-      .get(taskId, userId) as OrderRow | undefined
+      .prepare('SELECT * FROM orders WHERE t_task_id = ? AND t_user_id = ? AND t_status = ? ORDER BY t_id DESC LIMIT 1')
+      .get(taskId, userId, ORDER_STATUS.RUNNING) as OrderRow | undefined
     if (!o) refuse('只能取消进行中的任务')
     refuseIfDue(o, now)
     const task = taskOf(db, o, now)
-    moveOrder(db, o, 0, { t_status: -2 }, now)
+    moveOrder(db, o, ORDER_STATUS.RUNNING, { t_status: ORDER_STATUS.CANCELLED }, now)
     returnPlace(db, o, task, now)
     writeRecord(db, o.t_id, { r_type: BY_TAKER, userId, kind: 'cancel_own', content: '接单方已取消任务', time: now })
   })
@@ -268,7 +275,7 @@ export function cancelOwnOrder(db: Db, now: number, userId: number, taskId: numb
 
 function forReview(db: Db, userId: number, orderId: number, now: number): OrderRow {
   const o = orderFor(db, orderId, userId, PUBLISHER, '只有派单方可以审核')
-  if (o.t_status !== 1) refuse('当前订单不在待审核状态')
+  if (o.t_status !== ORDER_STATUS.SUBMITTED) refuse('当前订单不在待审核状态')
   refuseIfDue(o, now)
   return o
 }
@@ -287,7 +294,8 @@ export function rejectOrder(db: Db, now: number, userId: number, orderId: number
     const o = forReview(db, userId, orderId, now)
     const r = checkReason(db, userId, reason, '请输入不通过原因', '请上传证明图')
     const task = taskOf(db, o, now)
-    moveOrder(db, o, 1, { t_status: -1, t_cancel_num: o.t_cancel_num + 1, t_order_time: now + task.r_complete_time }, now)
+    const rejected = { t_status: ORDER_STATUS.REJECTED, t_cancel_num: o.t_cancel_num + 1, t_order_time: now + task.r_complete_time }
+    moveOrder(db, o, ORDER_STATUS.SUBMITTED, rejected, now)
     db.prepare('UPDATE users SET u_task_cancel = u_task_cancel + 1 WHERE u_id = ?').run(userId)
     writeRecord(db, o.t_id, { r_type: BY_PUBLISHER, userId, kind: 'cancel', content: r.content, image: r.image, time: now })
   })

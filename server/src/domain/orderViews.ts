@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { settleOrder } from './deadlines.ts'
 import { refuse } from './errors.ts'
@@ -81,7 +82,14 @@ function pageRows(db: Db, from: string, where: string, order: string, args: unkn
  * The statuses of the taker's order tabs: 全部, 待提交 (0), 待审核 (submitted or in arbitration),
  * 未通过 (rejected, expired, lost in arbitration), 已完成 (approved, won in arbitration).
  */
-export const RECEIVING_TABS: ReadonlyArray<readonly number[] | null> = [null, [0], [1, 2], [-1, -3, -5], [3, -4]]
+const { RUNNING, SUBMITTED, ARBITRATION, REJECTED, EXPIRED, PUBLISHER_WON, DONE, TAKER_WON } = ORDER_STATUS
+export const RECEIVING_TABS: ReadonlyArray<readonly number[] | null> = [
+  null,
+  [RUNNING],
+  [SUBMITTED, ARBITRATION],
+  [REJECTED, EXPIRED, PUBLISHER_WON],
+  [DONE, TAKER_WON],
+]
 
 /** The user's orders as taker, newest first, with the publisher's avatar. */
 export function receivingOrders(db: Db, userId: number, tab: number, page: number, pageSize: number): Page<OrderListRow> {
@@ -92,7 +100,7 @@ export function receivingOrders(db: Db, userId: number, tab: number, page: numbe
 
 /** Submissions on the publisher's tasks waiting for review, the one whose review time runs out first on top. */
 export function ordersToReview(db: Db, userId: number, page: number, pageSize: number): Page<OrderListRow> {
-  return pageRows(db, ROW('o.t_user_id'), 'o.t_publisher_id = ? AND o.t_status = 1', 'o.t_order_time, o.t_id', [userId], page, pageSize)
+  return pageRows(db, ROW('o.t_user_id'), 'o.t_publisher_id = ? AND o.t_status = ?', 'o.t_order_time, o.t_id', [userId, SUBMITTED], page, pageSize)
 }
 
 const ARBITRATED = 'o.t_apply_time > 0'

@@ -1,10 +1,13 @@
 import type { Clock } from '../clock.ts'
+import { ORDER_STATUS, TASK_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { hasActiveOrder, LIMIT_TEXT, limitUsed, tzOffsetMinutes } from './limits.ts'
-import { rewardRules, takerPrice } from './pricing.ts'
+import { takerPrice } from '@pgf/common/fees'
+import { rewardRules } from './pricing.ts'
 import { pageOf, type Page } from './paging.ts'
 import { collectItems } from './tasks.ts'
+import { OPEN_ORDER_STATUSES } from './wallet.ts'
 
 /** One entry of an order's proof, built from the task's collect items at sign-up. */
 export interface ProofItem {
@@ -45,8 +48,8 @@ export function signUp(db: Db, clock: Clock, userId: number, taskId: number): Si
         )
         .get(taskId) as SignUpTask | undefined
       if (!task) refuse('任务不存在')
-      if (task.r_status === 4 || task.r_end_time < now) refuse('任务已结束')
-      if (task.r_status !== 2 && task.r_status !== -2) refuse('任务已暂停派单')
+      if (task.r_status === TASK_STATUS.ENDED || task.r_end_time < now) refuse('任务已结束')
+      if (task.r_status !== TASK_STATUS.RUNNING && task.r_status !== TASK_STATUS.RE_REVIEW) refuse('任务已暂停派单')
       if (task.r_user_id === userId) refuse('不能领取自己发布的任务')
       if (limitUsed(db, taskId, userId, task.r_limit_type, now, tzOffsetMinutes(db))) refuse(LIMIT_TEXT[task.r_limit_type]!)
       if (hasActiveOrder(db, taskId, userId)) refuse('您已报名该任务，请先完成')
@@ -63,9 +66,9 @@ export function signUp(db: Db, clock: Clock, userId: number, taskId: number): Si
       const id = db
         .prepare(
           `INSERT INTO orders(t_task_id, t_user_id, t_publisher_id, t_pric, t_status, t_collect, t_create_time, t_order_time, t_update_time)
-           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(taskId, userId, task.r_user_id, takerPrice(task.r_unit_price, rewardRules(db)), JSON.stringify(proof), now, deadline, now)
+        .run(taskId, userId, task.r_user_id, takerPrice(task.r_unit_price, rewardRules(db)), ORDER_STATUS.RUNNING, JSON.stringify(proof), now, deadline, now)
         .lastInsertRowid
       return { meet_task_id: Number(id), time: now, complete_time: deadline }
     })
@@ -79,26 +82,24 @@ export interface OpenOrder {
   t_create_time: number
 }
 
+const NEWEST_OPEN = `SELECT t_id, t_status, t_order_time, t_create_time FROM orders
+       WHERE t_task_id = ? AND t_user_id = ? AND t_status IN ${OPEN_ORDER_STATUSES}
+       ORDER BY t_create_time DESC, t_id DESC LIMIT 1`
+
 /** The user's newest order on the task that is still going: 0, 1, -1 or 2; null without one. */
 export function openOrder(db: Db, taskId: number, userId: number | null): OpenOrder | null {
   if (userId === null) return null
-  const row = db
-    .prepare(
-      `SELECT t_id, t_status, t_order_time, t_create_time FROM orders
-       WHERE t_task_id = ? AND t_user_id = ? AND t_status IN (0, 1, -1, 2)
-       ORDER BY t_create_time DESC, t_id DESC LIMIT 1`,
-    )
-    .get(taskId, userId) as OpenOrder | undefined
+  const row = db.prepare(NEWEST_OPEN).get(taskId, userId) as OpenOrder | undefined
   return row ?? null
 }
 
 /** Work waiting for the user: orders to submit as taker, submissions to review as publisher. */
 export function handleNum(db: Db, userId: number | null): { submit_num: number; examine_num: number } {
   if (userId === null) return { submit_num: 0, examine_num: 0 }
-  const n = (sql: string) => db.prepare(sql).pluck().get(userId) as number
+  const n = (sql: string, status: number) => db.prepare(sql).pluck().get(userId, status) as number
   return {
-    submit_num: n('SELECT COUNT(*) FROM orders WHERE t_user_id = ? AND t_status = 0'),
-    examine_num: n('SELECT COUNT(*) FROM orders WHERE t_publisher_id = ? AND t_status = 1'),
+    submit_num: n('SELECT COUNT(*) FROM orders WHERE t_user_id = ? AND t_status = ?', ORDER_STATUS.RUNNING),
+    examine_num: n('SELECT COUNT(*) FROM orders WHERE t_publisher_id = ? AND t_status = ?', ORDER_STATUS.SUBMITTED),
   }
 }
 
@@ -106,7 +107,15 @@ export function handleNum(db: Db, userId: number | null): { submit_num: number; 
  * The statuses behind each tab of a task's taker list: 待处理, 进行中, 仲裁中, 未通过 (rejected,
  * expired after a rejection, lost in arbitration), 已通过 (approved, won in arbitration), 全部.
  */
-export const TAKER_TABS: ReadonlyArray<readonly number[] | null> = [[1], [0], [2], [-1, -3, -5], [3, -4], null]
+const { SUBMITTED, RUNNING, ARBITRATION, REJECTED, EXPIRED, PUBLISHER_WON, DONE, TAKER_WON } = ORDER_STATUS
+export const TAKER_TABS: ReadonlyArray<readonly number[] | null> = [
+  [SUBMITTED],
+  [RUNNING],
+  [ARBITRATION],
+  [REJECTED, EXPIRED, PUBLISHER_WON],
+  [DONE, TAKER_WON],
+  null,
+]
 
 export interface TakerRow {
   t_id: number

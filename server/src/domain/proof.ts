@@ -1,3 +1,4 @@
+import { COLLECT_TYPE } from '@pgf/common/task'
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import type { ProofItem } from './orders.ts'
@@ -45,13 +46,13 @@ export function answerProof(db: Db, userId: number, items: readonly ProofItem[],
     const a = answers[i]!
     if (Number(a.type) !== item.type) refuse('提交的凭证与任务要求不符，请刷新后重试')
     const value = a.value ?? ''
-    if (item.type === 1) {
+    if (item.type === COLLECT_TYPE.SCREENSHOT) {
       if (value === '') refuse(`${item.title}截图还未上传`)
       const path = ownPicture(db, value, userId)
       if (!path) refuse('请上传截图')
       return { ...item, value: path }
     }
-    if (item.type === 2) {
+    if (item.type === COLLECT_TYPE.TEXT) {
       if (value === '') refuse(`${item.title}还未填写`)
       if (value.length > MAX_ANSWER) refuse(`${item.title}内容过长`)
       return { ...item, value }

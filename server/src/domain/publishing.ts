@@ -1,19 +1,21 @@
 // Publishing and running a task: the money it takes, its changes of state, the platform's review.
 // Each exported action is one immediate transaction that happens whole or refuses having changed nothing.
 import { randomInt } from 'node:crypto'
+import { TASK_STATUS } from '@pgf/common/status'
+import { ADD_KIND, COLLECT_TYPE, FIELD_TYPE, LIMIT_TYPE, RELEASE_GROUP, STEP_TYPE, SUPPORT, type AddKind, type ReleaseGroup } from '@pgf/common/task'
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
-import { isWebLink } from './linkRule.ts'
-import { yuanToFen } from './money.ts'
-import { rewardRules, takerPrice } from './pricing.ts'
+import { isWebLink } from '@pgf/common/linkRule'
+import { fenToPlainYuan, yuanToFen } from '@pgf/common/money'
+import { chargeOf, takerPrice } from '@pgf/common/fees'
+import { rewardRules } from './pricing.ts'
 import {
   checkCustomForm,
   checkQuickForm,
   typeLimits,
   wholeCount,
-  yuanText,
   type CustomInput,
   type CustomTask,
   type QuickField,
@@ -23,15 +25,6 @@ import { newShareCode, type CollectRecord, type TaskStepRecord } from './tasks.t
 import { credit, debit, fixEscrow, fundEscrow, OPEN_ORDER_STATUSES, refundEscrow, walletOf, type Movement } from './wallet.ts'
 
 export const SHORT_OF_MONEY = '任务金余额不足，请先充值'
-
-/**
- * The service charge on a bounty: `proportion` percent of it, rounded half up to the fen.
- * Computed in hundredths of a percent so a rate such as 8.5 stays exact.
- */
-export function chargeOf(bountyFen: number, proportion: number): number {
-  const hundredths = Math.round(proportion * 100)
-  return Math.floor((bountyFen * hundredths + 5000) / 10000)
-}
 
 /** Whether new tasks wait for the platform's review (setting `task_review`). */
 export function taskReviewOn(db: Db): boolean {
@@ -96,14 +89,14 @@ function newTaskNumber(db: Db): string {
 
 interface NewTask extends CustomTask {
   typeId: number
-  kind: 1 | 2
+  kind: ReleaseGroup
   proportion: number
   templateId?: number
   fields?: string
 }
 
 function insertTask(db: Db, now: number, userId: number, t: NewTask): number {
-  const status = taskReviewOn(db) ? -1 : 2
+  const status = taskReviewOn(db) ? TASK_STATUS.REVIEW : TASK_STATUS.RUNNING
   const id = Number(
     db
       .prepare(
@@ -173,7 +166,7 @@ export function saveCustomTask(db: Db, now: number, userId: number, save: Custom
   return tx(db, () => {
     if (save.kind === 'edit') {
       const task = ownTask(db, userId, save.taskId)
-      if (task.r_status !== 3) refuse('只有已暂停的任务可以修改')
+      if (task.r_status !== TASK_STATUS.PAUSED) refuse('只有已暂停的任务可以修改')
       const type = typeLimits(db, task.r_task_id)
       if (!type) refuse('任务类型不存在')
       const t = checkCustomForm(db, userId, now, input, type, taskPictures(db, task.r_id), { priceFen: task.r_unit_price, places: task.r_sum_num })
@@ -196,11 +189,11 @@ export function saveCustomTask(db: Db, now: number, userId: number, save: Custom
       writeContent(db, task.r_id, t.steps, t.collect)
       return task.r_id
     }
-    const type = typeLimits(db, save.typeId, 2)
+    const type = typeLimits(db, save.typeId, RELEASE_GROUP.CUSTOM)
     if (!type) refuse('请选择任务类型')
     const known = save.sourceTaskId === undefined ? new Set<string>() : taskPictures(db, ownTask(db, userId, save.sourceTaskId).r_id)
     const t = checkCustomForm(db, userId, now, input, type, known)
-    return insertTask(db, now, userId, { ...t, typeId: type.t_id, kind: 2, proportion: type.t_proportion })
+    return insertTask(db, now, userId, { ...t, typeId: type.t_id, kind: RELEASE_GROUP.CUSTOM, proportion: type.t_proportion })
   })
 }
 
@@ -221,14 +214,14 @@ const QUICK_DAYS = 30
 /** Publishes a quick task from one of its type's templates; the fields become the task's steps. */
 export function publishQuickTask(db: Db, now: number, userId: number, typeId: number, templateId: number, fields: readonly QuickField[]): number {
   return tx(db, () => {
-    const type = typeLimits(db, typeId, 1)
+    const type = typeLimits(db, typeId, RELEASE_GROUP.QUICK)
     if (!type) refuse('任务类型不存在')
     const template = db.prepare('SELECT t_id, type_id, t_name, t_column FROM quick_templates WHERE t_id = ?').get(templateId) as TemplateRow | undefined
     if (!template || template.type_id !== type.t_id) refuse('请选择任务类型')
     const { priceFen, places, answers } = checkQuickForm(db, userId, fields, templateFields(template), type)
     const steps: TaskStepRecord[] = answers.map((a) => {
-      if (a.field_type === 1) return { type: 1, title: '', content: a.label, image: a.value }
-      return isWebLink(a.value) ? { type: 2, title: a.label, content: a.value, image: '' } : { type: 4, title: a.label, content: a.value, image: '' }
+      if (a.field_type === FIELD_TYPE.PICTURE) return { type: STEP_TYPE.PICTURE, title: '', content: a.label, image: a.value }
+      return { type: isWebLink(a.value) ? STEP_TYPE.LINK : STEP_TYPE.COPY, title: a.label, content: a.value, image: '' }
     })
     const tz = tzOffsetMinutes(db)
     return insertTask(db, now, userId, {
@@ -236,16 +229,16 @@ export function publishQuickTask(db: Db, now: number, userId: number, typeId: nu
       appName: type.t_name,
       priceFen,
       places,
-      support: 1,
+      support: SUPPORT.ANY,
       completeTime: 3600,
       auditTime: 86400,
-      limitType: 1,
+      limitType: LIMIT_TYPE.ONCE,
       endTime: dayStart(now + QUICK_DAYS * 86400, tz) + 86400 - 1,
       explain: `请按步骤完成${template.t_name}，完成后提交截图`,
       steps,
-      collect: [{ type: 1, content: '任务完成页面截图', image: '' }],
+      collect: [{ type: COLLECT_TYPE.SCREENSHOT, content: '任务完成页面截图', image: '' }],
       typeId: type.t_id,
-      kind: 1,
+      kind: RELEASE_GROUP.QUICK,
       proportion: type.t_proportion,
       templateId: template.t_id,
       fields: JSON.stringify(answers),
@@ -267,9 +260,9 @@ export interface EndRefund {
 export function endTask(db: Db, now: number, userId: number, taskId: number): EndRefund {
   return tx(db, () => {
     const t = ownTask(db, userId, taskId)
-    if (t.r_status === 4) refuse('任务已结束')
+    if (t.r_status === TASK_STATUS.ENDED) refuse('任务已结束')
     const refund = giveBackUnused(db, now, t, 'task_end')
-    db.prepare('UPDATE tasks SET r_status = 4, r_update_time = ? WHERE r_id = ?').run(now, t.r_id)
+    db.prepare('UPDATE tasks SET r_status = ?, r_update_time = ? WHERE r_id = ?').run(TASK_STATUS.ENDED, now, t.r_id)
     return refund
   })
 }
@@ -285,8 +278,6 @@ function giveBackUnused(db: Db, now: number, t: OwnTask, kind: string): EndRefun
   return { bounty, charge }
 }
 
-export type AddKind = 1 | 2
-
 /** What a top-up took: the bounty into escrow and the charge on it. */
 export interface TopUp {
   bounty: number
@@ -301,12 +292,12 @@ export interface TopUp {
 export function addToTask(db: Db, now: number, userId: number, taskId: number, kind: AddKind, amount: string): TopUp {
   return tx(db, () => {
     const t = ownTask(db, userId, taskId)
-    if (t.r_status === 4) refuse('任务已结束，请再次发布')
-    if (t.r_status === 0) refuse('任务未通过审核，不能追加')
+    if (t.r_status === TASK_STATUS.ENDED) refuse('任务已结束，请再次发布')
+    if (t.r_status === TASK_STATUS.REFUSED) refuse('任务未通过审核，不能追加')
     const type = typeLimits(db, t.r_task_id)
     fixEscrow(db, t.r_id, now)
     const m = { kind: 'task_add', ref: ref(t.r_id), time: now, note: t.r_task_title }
-    if (kind === 1) {
+    if (kind === ADD_KIND.PLACES) {
       if (amount.trim() === '') refuse('请输入追加数量')
       const n = wholeCount(amount)
       if (n === null) refuse('追加数量格式不正确')
@@ -329,7 +320,7 @@ export function addToTask(db: Db, now: number, userId: number, taskId: number, k
     if (delta === null) refuse('追加赏金格式不正确')
     if (delta === 0) refuse('请输入追加赏金')
     const price = t.r_unit_price + delta
-    if (type && price > type.t_max_price) refuse(`每单金额不能高于${yuanText(type.t_max_price)}元`)
+    if (type && price > type.t_max_price) refuse(`每单金额不能高于${fenToPlainYuan(type.t_max_price)}元`)
     const open = db.prepare(`SELECT COUNT(*) FROM orders WHERE t_task_id = ? AND t_status IN ${OPEN_ORDER_STATUSES}`).pluck().get(t.r_id) as number
     const bounty = delta * (t.r_remnant_num + open)
     const charge = chargeOf(bounty, t.r_proportion)
@@ -348,8 +339,8 @@ export function addToTask(db: Db, now: number, userId: number, taskId: number, k
 export function pauseTask(db: Db, now: number, userId: number, taskId: number): void {
   tx(db, () => {
     const t = ownTask(db, userId, taskId)
-    if (t.r_status !== 2) refuse('只有进行中的任务可以暂停')
-    db.prepare('UPDATE tasks SET r_status = 3, r_update_time = ? WHERE r_id = ?').run(now, t.r_id)
+    if (t.r_status !== TASK_STATUS.RUNNING) refuse('只有进行中的任务可以暂停')
+    db.prepare('UPDATE tasks SET r_status = ?, r_update_time = ? WHERE r_id = ?').run(TASK_STATUS.PAUSED, now, t.r_id)
   })
 }
 
@@ -357,9 +348,9 @@ export function pauseTask(db: Db, now: number, userId: number, taskId: number): 
 export function resumeTask(db: Db, now: number, userId: number, taskId: number): void {
   tx(db, () => {
     const t = ownTask(db, userId, taskId)
-    if (t.r_status !== 3) refuse('只有已暂停的任务可以开始')
+    if (t.r_status !== TASK_STATUS.PAUSED) refuse('只有已暂停的任务可以开始')
     if (t.r_end_time < now) refuse('任务已过派单截止时间，请修改后再开始')
-    db.prepare('UPDATE tasks SET r_status = 2, r_update_time = ? WHERE r_id = ?').run(now, t.r_id)
+    db.prepare('UPDATE tasks SET r_status = ?, r_update_time = ? WHERE r_id = ?').run(TASK_STATUS.RUNNING, now, t.r_id)
   })
 }
 
@@ -367,7 +358,7 @@ export function resumeTask(db: Db, now: number, userId: number, taskId: number):
 export function refreshTask(db: Db, now: number, userId: number, taskId: number): number {
   return tx(db, () => {
     const t = ownTask(db, userId, taskId)
-    if (t.r_status !== 2 && t.r_status !== -2) refuse('只有进行中的任务可以刷新')
+    if (t.r_status !== TASK_STATUS.RUNNING && t.r_status !== TASK_STATUS.RE_REVIEW) refuse('只有进行中的任务可以刷新')
     const spent = db.prepare('UPDATE users SET u_refresh_num = u_refresh_num - 1 WHERE u_id = ? AND u_refresh_num > 0').run(userId)
     if (spent.changes !== 1) refuse('刷新次数不足，请先购买刷新次数')
     db.prepare('UPDATE tasks SET r_refresh = ? WHERE r_id = ?').run(now, t.r_id)
@@ -384,7 +375,7 @@ function taskForReview(db: Db, taskId: number): OwnTask {
     )
     .get(taskId) as OwnTask | undefined
   if (!t) refuse('任务不存在')
-  if (t.r_status !== -1 && t.r_status !== -2) refuse('任务不在待审核状态')
+  if (t.r_status !== TASK_STATUS.REVIEW && t.r_status !== TASK_STATUS.RE_REVIEW) refuse('任务不在待审核状态')
   return t
 }
 
@@ -392,7 +383,7 @@ function taskForReview(db: Db, taskId: number): OwnTask {
 export function approveTask(db: Db, now: number, taskId: number): void {
   tx(db, () => {
     const t = taskForReview(db, taskId)
-    db.prepare('UPDATE tasks SET r_status = 2, r_refresh = ?, r_update_time = ? WHERE r_id = ?').run(now, now, t.r_id)
+    db.prepare('UPDATE tasks SET r_status = ?, r_refresh = ?, r_update_time = ? WHERE r_id = ?').run(TASK_STATUS.RUNNING, now, now, t.r_id)
   })
 }
 
@@ -400,10 +391,10 @@ export function approveTask(db: Db, now: number, taskId: number): void {
 export function refuseTask(db: Db, now: number, taskId: number): EndRefund {
   return tx(db, () => {
     const t = taskForReview(db, taskId)
-    if (t.r_status !== -1) refuse('进行中的任务请先暂停或结束')
+    if (t.r_status !== TASK_STATUS.REVIEW) refuse('进行中的任务请先暂停或结束')
     const refund = giveBackUnused(db, now, t, 'task_refused')
     // Its places are no longer offered, so they hold nothing (and ending it later gives nothing twice).
-    db.prepare('UPDATE tasks SET r_status = 0, r_remnant_num = 0, r_update_time = ? WHERE r_id = ?').run(now, t.r_id)
+    db.prepare('UPDATE tasks SET r_status = ?, r_remnant_num = 0, r_update_time = ? WHERE r_id = ?').run(TASK_STATUS.REFUSED, now, t.r_id)
     return refund
   })
 }

@@ -1,15 +1,17 @@
 // What the publishing forms start from: the release centre's groups and notes, a quick type's
 // templates, and the task an edit or a republish copies.
+import { TASK_STATUS } from '@pgf/common/status'
+import { RELEASE_GROUP, SAVE_TYPE, type ReleaseGroup } from '@pgf/common/task'
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
-import { fenToYuan } from './money.ts'
+import { fenToYuan } from '@pgf/common/money'
 import { templateFields } from './publishing.ts'
 import type { TemplateField } from './taskForm.ts'
 import { taskTypes, type TaskTypeRecord } from './tasks.ts'
 
 /** The enabled types of a release group: 1 quick tasks, 2 custom tasks. */
-export function releaseGroup(db: Db, group: 1 | 2): TaskTypeRecord[] {
+export function releaseGroup(db: Db, group: ReleaseGroup): TaskTypeRecord[] {
   const ids = new Set(db.prepare('SELECT t_id FROM task_types WHERE enabled = 1 AND release_group = ?').pluck().all(group) as number[])
   return taskTypes(db).filter((t) => ids.has(t.t_id))
 }
@@ -25,8 +27,8 @@ export interface ReleaseCentre {
 export function releaseCentre(db: Db): ReleaseCentre {
   const ruleId = Number(getSetting(db, 'rule_id'))
   return {
-    quick: releaseGroup(db, 1),
-    custom: releaseGroup(db, 2),
+    quick: releaseGroup(db, RELEASE_GROUP.QUICK),
+    custom: releaseGroup(db, RELEASE_GROUP.CUSTOM),
     notes: releaseNotes(getSetting(db, 'release_notes')),
     ruleId: Number.isInteger(ruleId) && ruleId > 0 ? ruleId : null,
     categories: db.prepare("SELECT c_id, c_name FROM article_categories WHERE kind = 'rule' ORDER BY sort, c_id").all() as ReleaseCentre['categories'],
@@ -80,7 +82,7 @@ export function taskToCopy(db: Db, userId: number, taskId: number, type: number)
     )
     .get(taskId) as (Record<string, number | string> & { r_user_id: number; r_status: number; r_unit_price: number; r_explain: string }) | undefined
   if (!t || t.r_user_id !== userId) refuse('任务不存在')
-  if (type === 1 && t.r_status !== 3) refuse('只有已暂停的任务可以修改')
+  if (type === SAVE_TYPE.EDIT && t.r_status !== TASK_STATUS.PAUSED) refuse('只有已暂停的任务可以修改')
   const { r_explain, r_user_id: _owner, r_status: _status, r_id: _id, ...fields } = t
   return {
     ...fields,

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.ts'
+import { USER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { randomToken, sha256hex } from './secrets.ts'
 
@@ -26,9 +27,9 @@ export function userIdForToken(db: Db, token: string | undefined | null): number
   if (!token || token.length > 256) return null
   const row = db
     .prepare(
-      'SELECT s.user_id AS id FROM sessions s JOIN users u ON u.u_id = s.user_id WHERE s.token_hash = ? AND u.u_status = 1',
+      'SELECT s.user_id AS id FROM sessions s JOIN users u ON u.u_id = s.user_id WHERE s.token_hash = ? AND u.u_status = ?',
     )
-    .get(sha256hex(token)) as { id: number } | undefined
+    .get(sha256hex(token), USER_STATUS.ACTIVE) as { id: number } | undefined
   return row?.id ?? null
 }
 

@@ -1,8 +1,10 @@
 // A user's public shop page: figures as publisher and taker, running tasks, approved orders.
+import { ORDER_STATUS, USER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
+import { inList } from '../db/sql.ts'
 import { refuse } from './errors.ts'
 import { followerCount, hasShielded, isFollowing } from './follows.ts'
-import { fenToYuan } from './money.ts'
+import { fenToYuan } from '@pgf/common/money'
 import { pageOf, type Page } from './paging.ts'
 import { rewardRules } from './pricing.ts'
 import { adoptionRate, ITEM_COLUMNS, OPEN_TASK, toItem, type TaskItem, type TaskRow } from './tasks.ts'
@@ -43,9 +45,9 @@ export function shopPage(db: Db, ownerId: number, viewerId: number | null): Shop
   const u = db
     .prepare(
       `SELECT u_id, u_icon, u_niceName, u_invitation, u_task_cover, u_task_complete, u_cover_complaint, u_task_cancel,
-         u_reputation, u_complaint FROM users WHERE u_id = ? AND u_status = 1`,
+         u_reputation, u_complaint FROM users WHERE u_id = ? AND u_status = ?`,
     )
-    .get(ownerId) as
+    .get(ownerId, USER_STATUS.ACTIVE) as
     | (ShopPage['user'] & Omit<ShopPage['info'], 'bond_money' | 'adoption_rate'>)
     | undefined
   if (!u) refuse('用户不存在')
@@ -95,9 +97,11 @@ export interface ApprovedOrder {
   u_icon: string
 }
 
+const APPROVED = `o.t_user_id = ? AND o.t_status IN ${inList([ORDER_STATUS.DONE, ORDER_STATUS.TAKER_WON])}`
+
 /** The owner's orders as taker that were approved (or won in arbitration), latest first; `u_icon` is the publisher's. */
 export function approvedOrders(db: Db, ownerId: number, page: number, pageSize: number): Page<ApprovedOrder> {
-  const where = 'o.t_user_id = ? AND o.t_status IN (3, -4)'
+  const where = APPROVED
   const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(ownerId) as number
   const p = pageOf(total, page, pageSize)
   const rows = db

@@ -1,19 +1,10 @@
 import type { Clock } from '../clock.ts'
+import { isPoneAvailable } from '@pgf/common/phone'
+import type { SmsPurpose } from '@pgf/common/sms'
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { keyedHash, randomDigits } from './secrets.ts'
-import { PHONE_RULE, findUserByTel } from './users.ts'
-
-/** What a code is for, from the request's `type` and `etype`. */
-export type SmsPurpose = 'register' | 'recover' | 'tel_current' | 'tel_new'
-
-export function smsPurpose(type: number, etype: number): SmsPurpose | null {
-  if (type === 2 && etype === 2) return 'register'
-  if (type === 3 && etype === 3) return 'recover'
-  if (type === 1 && etype === 1) return 'tel_current'
-  if (type === 1 && etype === 2) return 'tel_new'
-  return null
-}
+import { findUserByTel } from './users.ts'
 
 export const SMS_VALID_SECONDS = 300
 export const SMS_RESEND_SECONDS = 60
@@ -49,7 +40,7 @@ export interface SendRequest {
 /** Draws, stores (hashed) and sends a code; refuses when the phone or the rate does not allow it. */
 export function sendSmsCode(db: Db, clock: Clock, provider: SmsProvider | null, req: SendRequest): void {
   const { tel, purpose } = req
-  if (!PHONE_RULE.test(tel)) refuse('请输入正确的手机号码')
+  if (!isPoneAvailable(tel)) refuse('请输入正确的手机号码')
   if (!provider) refuse('短信服务暂不可用，请稍后再试')
   db.transaction(() => {
     const now = clock.now()

@@ -1,10 +1,20 @@
 // The checks of the publishing forms, repeated on the server in the forms' own order and words:
 // the client's checks are a convenience, these decide.
+import {
+  COLLECT_TEXT_MAX,
+  COLLECT_TYPE,
+  EXPLAIN_MAX,
+  FIELD_TYPE,
+  STEP_TEXT_MAX,
+  STEP_TYPE,
+  TITLE_MAX,
+  type ReleaseGroup,
+} from '@pgf/common/task'
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
-import { isWebLink } from './linkRule.ts'
+import { isWebLink } from '@pgf/common/linkRule'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
-import { yuanToFen } from './money.ts'
+import { fenToPlainYuan, yuanToFen } from '@pgf/common/money'
 import { ownPicture, uploadPath } from './proof.ts'
 import type { CollectRecord, TaskStepRecord } from './tasks.ts'
 
@@ -21,7 +31,7 @@ export interface TypeLimits {
 }
 
 /** An enabled type of the release centre's group; with no group, any type (a task's own, for its edits). */
-export function typeLimits(db: Db, typeId: number, group?: 1 | 2): TypeLimits | undefined {
+export function typeLimits(db: Db, typeId: number, group?: ReleaseGroup): TypeLimits | undefined {
   const row = db
     .prepare(
       `SELECT t_id, t_name, t_proportion, t_min_num, t_max_num, t_min_price, t_max_price, release_group, enabled
@@ -78,15 +88,8 @@ export interface CustomTask {
   collect: CollectRecord[]
 }
 
-export const TITLE_MAX = 12
-export const EXPLAIN_MAX = 100
-export const STEP_TEXT_MAX = 50
-export const COLLECT_TEXT_MAX = 30
 const HOUR = 3600
 const MAX_AHEAD = 366 * 86400
-
-/** Yuan as the forms write a limit in their messages: 0.5, 10, 12.35. */
-export const yuanText = (fen: number): string => String(fen / 100)
 
 const length = (s: string) => [...s].length
 
@@ -113,8 +116,8 @@ export function checkPriceAndPlaces(pric: string, num: string, type: TypeLimits)
   if (pric.trim() === '') refuse('请输入每单金额')
   const priceFen = yuanToFen(pric.trim())
   if (priceFen === null) refuse('每单金额格式不正确')
-  if (priceFen < type.t_min_price) refuse(`每单金额不能低于${yuanText(type.t_min_price)}元`)
-  if (priceFen > type.t_max_price) refuse(`每单金额不能高于${yuanText(type.t_max_price)}元`)
+  if (priceFen < type.t_min_price) refuse(`每单金额不能低于${fenToPlainYuan(type.t_min_price)}元`)
+  if (priceFen > type.t_max_price) refuse(`每单金额不能高于${fenToPlainYuan(type.t_max_price)}元`)
   if (num.trim() === '') refuse('请输入任务数量')
   const places = wholeCount(num)
   if (places === null) refuse('任务数量格式不正确')
@@ -140,27 +143,27 @@ function checkSteps(db: Db, userId: number, steps: readonly StepInput[], known: 
     const content = (s.content ?? '').trim()
     const image = (s.image ?? '').trim()
     switch (s.type) {
-      case 1: {
+      case STEP_TYPE.PICTURE: {
         if (!content) refuse(`${at}条步骤说明还未填写`)
         if (!image) refuse(`${at}条图片说明还未上传`)
         if (length(content) > STEP_TEXT_MAX) refuse(`${at}条步骤说明不能超过${STEP_TEXT_MAX}字`)
         const path = usablePicture(db, userId, image, known)
         if (!path) refuse(`${at}条图片请重新上传`)
-        return { type: 1, title: '', content, image: path }
+        return { type: STEP_TYPE.PICTURE, title: '', content, image: path }
       }
-      case 2:
+      case STEP_TYPE.LINK:
         if (!title) refuse(`${at}条步骤说明还未填写`)
         if (!content) refuse(`${at}条网址链接还未填写`)
         if (!isWebLink(content)) refuse(`${at}条请填写http或https协议的链接`)
-        return { type: 2, title, content, image: '' }
-      case 3:
+        return { type: STEP_TYPE.LINK, title, content, image: '' }
+      case STEP_TYPE.TEXT:
         if (!content) refuse(`${at}条步骤介绍还未填写`)
         if (length(content) > STEP_TEXT_MAX) refuse(`${at}条步骤介绍不能超过${STEP_TEXT_MAX}字`)
-        return { type: 3, title: '', content, image: '' }
+        return { type: STEP_TYPE.TEXT, title: '', content, image: '' }
       default:
         if (!title) refuse(`${at}条复制内容的说明未填写`)
         if (!content) refuse(`${at}条需要复制的数据还未填写`)
-        return { type: 4, title, content, image: '' }
+        return { type: STEP_TYPE.COPY, title, content, image: '' }
     }
   })
 }
@@ -170,15 +173,15 @@ function checkCollect(db: Db, userId: number, items: readonly CollectInput[], kn
     const at = `收集信息第${i + 1}`
     const content = (c.content ?? '').trim()
     const image = (c.image ?? '').trim()
-    if (c.type === 1) {
+    if (c.type === COLLECT_TYPE.SCREENSHOT) {
       if (!image) refuse(`${at}条图片还未上传`)
       if (!content) refuse(`${at}条说明内容还未填写`)
     } else if (!content) refuse(`${at}条说明内容还未填写`)
     if (length(content) > COLLECT_TEXT_MAX) refuse(`${at}条说明内容不能超过${COLLECT_TEXT_MAX}字`)
-    if (c.type !== 1) return { type: 2, content, image: '' }
+    if (c.type !== COLLECT_TYPE.SCREENSHOT) return { type: COLLECT_TYPE.TEXT, content, image: '' }
     const path = usablePicture(db, userId, image, known)
     if (!path) refuse(`${at}条图片请重新上传`)
-    return { type: 1, content, image: path }
+    return { type: COLLECT_TYPE.SCREENSHOT, content, image: path }
   })
 }
 
@@ -279,21 +282,21 @@ export function checkQuickForm(
   if (!pricText) refuse('请输入每单金额(元)')
   const priceFen = yuanToFen(pricText)
   if (priceFen === null) refuse('每单金额格式不正确')
-  if (priceFen > type.t_max_price) refuse(`每单金额不能高于${yuanText(type.t_max_price)}`)
-  if (priceFen < type.t_min_price) refuse(`每单金额不能低于${yuanText(type.t_min_price)}`)
+  if (priceFen > type.t_max_price) refuse(`每单金额不能高于${fenToPlainYuan(type.t_max_price)}`)
+  if (priceFen < type.t_min_price) refuse(`每单金额不能低于${fenToPlainYuan(type.t_min_price)}`)
 
   const answers = template.map((t, i): QuickAnswer => {
     const value = String(own[i]!.value ?? '').trim()
-    const isText = Number(t.field_type) === 2
+    const isText = Number(t.field_type) === FIELD_TYPE.TEXT
     if (!value) refuse(isText ? `请输入${t.label}` : `${t.label}还未上传`)
     if (isText) {
       if (length(value) > 500) refuse(`${t.label}内容过长`)
-      return { label: t.label, field_type: 2, value }
+      return { label: t.label, field_type: FIELD_TYPE.TEXT, value }
     }
     const known = new Set(t.image ? [t.image] : [])
     const path = usablePicture(db, userId, value, known)
     if (!path) refuse(`${t.label}请重新上传`)
-    return { label: t.label, field_type: 1, value: path }
+    return { label: t.label, field_type: FIELD_TYPE.PICTURE, value: path }
   })
   return { priceFen, places, answers }
 }

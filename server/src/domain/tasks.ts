@@ -1,19 +1,22 @@
+import { BOOSTED, ORDER_STATUS, TASK_STATUS } from '@pgf/common/status'
+import { SUPPORT } from '@pgf/common/task'
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
+import { inList } from '../db/sql.ts'
 import { refuse } from './errors.ts'
-import { fenToYuan } from './money.ts'
-import { takerPrice, type RewardRule } from './pricing.ts'
+import { fenToYuan } from '@pgf/common/money'
+import { takerPrice, type FeeRule } from '@pgf/common/fees'
 import { pageOf, type Page } from './paging.ts'
 import { randomCode } from './secrets.ts'
 
 /** The task takes takers: running or awaiting re-review, places left, end time not passed. */
-export const OPEN_TASK = 't.r_status IN (2, -2) AND t.r_remnant_num > 0 AND t.r_end_time >= @now'
+export const OPEN_TASK = `t.r_status IN ${inList([TASK_STATUS.RUNNING, TASK_STATUS.RE_REVIEW])} AND t.r_remnant_num > 0 AND t.r_end_time >= @now`
 
 export type TaskSort = 'recommend' | 'hot' | 'easy' | 'newest' | 'price'
 
 // Pinning and recommendation count only while they last; ties fall to the latest refresh, then the id.
-const PINNED = '(t.r_topping_status = 1 AND t.r_toppingTime > @now)'
-const PROMOTED = '(t.r_promotion_status = 1 AND t.r_promotionTime > @now)'
+const PINNED = `(t.r_topping_status = ${BOOSTED} AND t.r_toppingTime > @now)`
+const PROMOTED = `(t.r_promotion_status = ${BOOSTED} AND t.r_promotionTime > @now)`
 const ORDER_BY: Record<TaskSort, string> = {
   recommend: `${PINNED} DESC, ${PROMOTED} DESC, t.r_refresh DESC, t.r_id DESC`,
   hot: 't.r_complete_num DESC, t.r_refresh DESC, t.r_id DESC',
@@ -26,7 +29,7 @@ const ORDER_BY: Record<TaskSort, string> = {
 export interface TaskQuery {
   sort: TaskSort
   /** The viewer's device: 2 Android or 3 iOS lists the tasks for any phone plus that platform's. */
-  device?: 2 | 3
+  device?: typeof SUPPORT.ANDROID | typeof SUPPORT.IOS
   typeId?: number
   /** Only task types flagged for the 拼夕夕 zone. */
   pddZone?: boolean
@@ -77,7 +80,7 @@ export const ITEM_COLUMNS = `t.r_id, t.r_number, t.r_user_id, t.r_task_id, t.r_t
   t.r_support, t.r_status, ${PINNED} AS r_topping_status, t.r_toppingTime, ${PROMOTED} AS r_promotion_status,
   t.r_promotionTime, t.r_ensure, t.r_refresh, u.u_icon`
 
-export function toItem(row: TaskRow, rules: readonly RewardRule[]): TaskItem {
+export function toItem(row: TaskRow, rules: readonly FeeRule[]): TaskItem {
   return { ...row, r_unit_price: fenToYuan(row.r_unit_price), r_unit_price_user: fenToYuan(takerPrice(row.r_unit_price, rules)) }
 }
 
@@ -90,14 +93,14 @@ export function listOpenTasks(
   db: Db,
   now: number,
   q: TaskQuery,
-  rules: readonly RewardRule[],
+  rules: readonly FeeRule[],
   page: number,
   pageSize: number,
 ): Page<TaskItem> {
   const where = [OPEN_TASK]
   const params: Record<string, string | number> = { now }
   if (q.device) {
-    where.push('t.r_support IN (1, @device)')
+    where.push(`t.r_support IN (${SUPPORT.ANY}, @device)`)
     params.device = q.device
   }
   if (q.typeId) {
@@ -219,10 +222,10 @@ export function newShareCode(db: Db): string {
 }
 
 /** Statuses that only the publisher (or a taker holding an order) may look at. */
-const UNLISTED = [-1, 0, 1]
+const UNLISTED: readonly number[] = [TASK_STATUS.REVIEW, TASK_STATUS.REFUSED, TASK_STATUS.BLOCKED]
 
 /** The task a share code names; codes of tasks not open to the public are unknown. */
-export function taskByCode(db: Db, now: number, code: string, rules: readonly RewardRule[]): TaskItem {
+export function taskByCode(db: Db, now: number, code: string, rules: readonly FeeRule[]): TaskItem {
   const c = code.trim().replace(/#/g, '').toUpperCase()
   const row = c
     ? (db
@@ -242,18 +245,18 @@ export function reputationText(score: number): string {
   return '信用极好'
 }
 
+const PASSED = inList([ORDER_STATUS.DONE, ORDER_STATUS.TAKER_WON])
+const UNDECIDED = inList([ORDER_STATUS.RUNNING, ORDER_STATUS.SUBMITTED, ORDER_STATUS.CANCELLED])
+const ADOPTION = `SELECT SUM(t_status IN ${PASSED}) AS passed, COUNT(*) AS decided FROM orders
+       WHERE t_publisher_id = ? AND t_status NOT IN ${UNDECIDED}`
+
 /**
  * Share of the publisher's decided orders that the taker won, in whole percent: approved (3) or
  * won in arbitration (-4) over every order that left the taker's and the reviewer's hands.
  * 100 while nothing has been decided.
  */
 export function adoptionRate(db: Db, publisherId: number): number {
-  const r = db
-    .prepare(
-      `SELECT SUM(t_status IN (3, -4)) AS passed, COUNT(*) AS decided FROM orders
-       WHERE t_publisher_id = ? AND t_status NOT IN (0, 1, -2)`,
-    )
-    .get(publisherId) as { passed: number | null; decided: number }
+  const r = db.prepare(ADOPTION).get(publisherId) as { passed: number | null; decided: number }
   return r.decided === 0 ? 100 : Math.round(((r.passed ?? 0) * 100) / r.decided)
 }
 
@@ -292,7 +295,7 @@ export function collectItems(db: Db, taskId: number): CollectRecord[] {
  * A task with its publisher and steps. Tasks not open to the public (awaiting review, refused,
  * blocked) are shown only to their publisher and to takers who hold an order on them.
  */
-export function taskDetailParts(db: Db, now: number, taskId: number, viewerId: number | null, rules: readonly RewardRule[]): TaskDetailParts {
+export function taskDetailParts(db: Db, now: number, taskId: number, viewerId: number | null, rules: readonly FeeRule[]): TaskDetailParts {
   const row = db
     .prepare(
       `SELECT ${ITEM_COLUMNS}, t.r_code, t.r_explain, COALESCE(tt.t_name, '') AS r_task_name,

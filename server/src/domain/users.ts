@@ -1,27 +1,14 @@
 import type { Clock } from '../clock.ts'
+import { DEVICE_FIELDS, type DeviceField } from '@pgf/common/device'
+import { isPoneAvailable } from '@pgf/common/phone'
+import { USER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { randomCode } from './secrets.ts'
 import { createSession } from './sessions.ts'
 
-/** The phone rule of every phone field, the same as the app's. */
-export const PHONE_RULE = /^1[34578]\d{9}$/
-
-export const DEVICE_FIELDS = [
-  'u_equipment_id',
-  'u_equipment_name',
-  'u_equipment_type',
-  'u_system_type',
-  'u_system_edition',
-  'u_ui_mode',
-  'u_operators',
-  'u_network_type',
-  'u_screen_width',
-  'u_screen_height',
-  'u_user_agent',
-] as const
-export type DeviceFields = Partial<Record<(typeof DEVICE_FIELDS)[number], string>>
+export type DeviceFields = Partial<Record<DeviceField, string>>
 
 /** The user record the app keeps (UserInfo). */
 export interface UserInfo {
@@ -83,10 +70,10 @@ export interface Login {
 
 /** Phone and password login; the same refusal for an unknown phone and a wrong password. */
 export function loginWithPassword(db: Db, clock: Clock, tel: string, pwd: string): Login {
-  const user = PHONE_RULE.test(tel) ? findUserByTel(db, tel) : undefined
+  const user = isPoneAvailable(tel) ? findUserByTel(db, tel) : undefined
   const ok = verifyPassword(pwd, user?.u_pwd_hash)
   if (!user || !ok) refuse('账号或密码错误')
-  if (user.u_status !== 1) refuse('该账号已被冻结，请联系客服')
+  if (user.u_status !== USER_STATUS.ACTIVE) refuse('该账号已被冻结，请联系客服')
   return db.transaction(() => ({ token: createSession(db, clock, user.u_id), info: userInfo(db, user.u_id) })).immediate()
 }
 

@@ -1,4 +1,6 @@
+import { ORDER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
+import { inList } from '../db/sql.ts'
 import { refuse } from './errors.ts'
 
 /** The three balances of a wallet, as the ledger names them. */
@@ -48,8 +50,8 @@ function ledgerRow(db: Db, userId: number, balance: Balance, amount: number, m: 
   )
 }
 
-/** Orders that still hold their place's money in the task's escrow. */
-export const OPEN_ORDER_STATUSES = '(0, 1, -1, 2)'
+/** Orders that still hold their place's money in the task's escrow, as SQL text. */
+export const OPEN_ORDER_STATUSES = inList([ORDER_STATUS.RUNNING, ORDER_STATUS.SUBMITTED, ORDER_STATUS.REJECTED, ORDER_STATUS.ARBITRATION])
 
 /**
  * The escrow a task holds before its first movement: the price of every place left and of every

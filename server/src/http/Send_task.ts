@@ -1,3 +1,4 @@
+import { COLLECT_TYPE, LIMIT_TYPE, RELEASE_GROUP, SAVE_TYPE, STEP_TYPE, SUPPORT } from '@pgf/common/task'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../domain/errors.ts'
@@ -24,30 +25,30 @@ const QuickFieldSchema = Type.Object({
   text_type: Type.Optional(Str(10)),
 })
 const QuickSave = Form({ id: TaskId, type_id: OptionalId, column_data: Type.Optional(Type.Array(QuickFieldSchema, { maxItems: 30 })) })
-const Custom = Form({ id: OptionalId, type: Type.Optional(Type.Union([Type.Literal(''), SmallInt(1, 2)])), task_id: OptionalId })
+const Custom = Form({ id: OptionalId, type: Type.Optional(Type.Union([Type.Literal(''), SmallInt(SAVE_TYPE.EDIT, SAVE_TYPE.NEW)])), task_id: OptionalId })
 const Step = Type.Object({
-  type: SmallInt(1, 4),
+  type: SmallInt(STEP_TYPE.PICTURE, STEP_TYPE.COPY),
   title: Type.Optional(Str(200)),
   content: Type.Optional(Str(500)),
   image: Type.Optional(Str(1000)),
 })
-const Collect = Type.Object({ type: SmallInt(1, 2), content: Type.Optional(Str(200)), image: Type.Optional(Str(1000)) })
+const Collect = Type.Object({ type: SmallInt(COLLECT_TYPE.SCREENSHOT, COLLECT_TYPE.TEXT), content: Type.Optional(Str(200)), image: Type.Optional(Str(1000)) })
 const CustomSaveBody = Form({
   task_title: Type.Optional(Str(50)),
   app_name: Type.Optional(Str(50)),
   pric: Type.Optional(Str(20)),
   num: Type.Optional(Str(20)),
   task_id: OptionalId,
-  support: Type.Optional(SmallInt(1, 3)),
+  support: Type.Optional(SmallInt(SUPPORT.ANY, SUPPORT.IOS)),
   complete_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 10 * 86400 })),
   audit_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 10 * 86400 })),
-  limit_type: Type.Optional(SmallInt(1, 4)),
+  limit_type: Type.Optional(SmallInt(LIMIT_TYPE.ONCE, LIMIT_TYPE.MANY)),
   end_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 99_999_999_999 })),
   explain: Type.Optional(Str(500)),
   // A form body cannot carry an empty list: no steps or items arrive as no field at all.
   step: Type.Optional(Type.Array(Step, { maxItems: 30 })),
   collect: Type.Optional(Type.Array(Collect, { maxItems: 30 })),
-  type: Type.Optional(SmallInt(1, 2)),
+  type: Type.Optional(SmallInt(SAVE_TYPE.EDIT, SAVE_TYPE.NEW)),
   r_task_id: OptionalId,
 })
 
@@ -82,7 +83,7 @@ export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
   })
 
   api(app, 'Send_task/custom', { auth: 'user', schema: { body: Custom } }, (req) => {
-    const task = typesById(req, releaseGroup(db, 2))
+    const task = typesById(req, releaseGroup(db, RELEASE_GROUP.CUSTOM))
     const taskId = idOf(req.body.task_id)
     const type = req.body.type === '' ? undefined : req.body.type
     if (taskId === undefined || type === undefined) return ok({ task })
@@ -97,7 +98,7 @@ export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
     const b = req.body
     const source = idOf(b.r_task_id)
     let save: CustomSave
-    if (b.type === 1) {
+    if (b.type === SAVE_TYPE.EDIT) {
       if (source === undefined) refuse('任务不存在')
       save = { kind: 'edit', taskId: source }
     } else {
@@ -110,15 +111,15 @@ export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
       app_name: b.app_name ?? '',
       pric: b.pric ?? '',
       num: b.num ?? '',
-      support: b.support ?? 1,
+      support: b.support ?? SUPPORT.ANY,
       complete_time: b.complete_time ?? 3600,
       audit_time: b.audit_time ?? 3600,
-      limit_type: b.limit_type ?? 1,
+      limit_type: b.limit_type ?? LIMIT_TYPE.ONCE,
       end_time: b.end_time ?? 0,
       explain: b.explain ?? '',
       step: b.step ?? [],
       collect: b.collect ?? [],
     })
-    return ok({ type: save.kind === 'edit' ? 1 : 2, id }, save.kind === 'edit' ? '修改成功' : '发布成功')
+    return ok({ type: save.kind === 'edit' ? SAVE_TYPE.EDIT : SAVE_TYPE.NEW, id }, save.kind === 'edit' ? '修改成功' : '发布成功')
   })
 }

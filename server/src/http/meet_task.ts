@@ -1,8 +1,9 @@
+import { COLLECT_TYPE } from '@pgf/common/task'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { applyArbitration, publisherSupplement, takerSupplement } from '../domain/arbitration.ts'
 import { complainOrder } from '../domain/complaints.ts'
-import { fenToYuan } from '../domain/money.ts'
+import { fenToYuan } from '@pgf/common/money'
 import { approveOrder, askReReview, rejectOrder, submitProof, type Reason } from '../domain/orderFlow.ts'
 import { orderDetails, rightsRecords, type OrderListRow, type OrderView } from '../domain/orderViews.ts'
 import type { AppContext } from './context.ts'
@@ -51,7 +52,7 @@ export function orderReply(req: FastifyRequest, v: OrderView) {
       t_collect: o.proof.map((p) => ({
         ...p,
         example_image: pictureUrl(req, p.example_image),
-        value: p.type === 1 ? pictureUrl(req, p.value) : p.value,
+        value: p.type === COLLECT_TYPE.SCREENSHOT ? pictureUrl(req, p.value) : p.value,
       })),
     },
     user: withPublicIcon(req, v.user),

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { decideArbitration, type Verdict } from '../domain/arbitration.ts'
 import { decideOrderComplaint } from '../domain/complaints.ts'
 import { dayStart } from '../domain/limits.ts'
-import { chargeOf } from '../domain/publishing.ts'
 import { harness, type Harness } from '../testing/harness.ts'
 import { addOrder, addRewardRules, addTask, loggedIn, type TestUser } from '../testing/market.ts'
 import { escrowOf, expectBooksBalance, M, ok, order, orderAt, signUp, snapshot, totalMoney, type Cast, type Stage } from '../testing/orders.ts'
@@ -29,19 +28,6 @@ const castOf = (task: number): Cast => ({ publisher: pub, taker: loggedIn(h, 'æŽ
 const act = (action: string, id: number, who: TestUser = pub) => h.post(U + action, { id }, who.token)
 const add = (add_type: number, amount: string, add_id: number | '' , who: TestUser = pub) =>
   h.post(U + 'task_add', { add_type, add_number: add_type === 1 ? amount : '', add_pric: add_type === 2 ? amount : '', add_id }, who.token)
-
-describe('charges', () => {
-  it.each([
-    [2000, 10, 200],
-    [505, 12.5, 63],
-    [1, 50, 1],
-    [1, 49, 0],
-    [3333, 8.5, 283],
-    [1000, 0, 0],
-  ])('%i fen at %d %% costs %i fen (half up to the fen)', (bounty, rate, charge) => {
-    expect(chargeOf(bounty, rate)).toBe(charge)
-  })
-})
 
 describe('ending a task', () => {
   it('gives back the bounty and the charge share of the places nobody took; open orders keep theirs', async () => {

@@ -1,6 +1,7 @@
+import { smsPurpose } from '@pgf/common/sms'
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../domain/errors.ts'
-import { sendSmsCode, smsPurpose } from '../domain/sms.ts'
+import { sendSmsCode } from '../domain/sms.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'

@@ -1,7 +1,7 @@
 import qs from 'qs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, type Harness } from '../testing/harness.ts'
-import { sign } from './signature.ts'
+import { signature as sign } from '@pgf/common/signature'
 
 let h: Harness
 beforeEach(async () => {
@@ -25,11 +25,6 @@ function fields(time: number, rand: string, token = 'pgf') {
 }
 
 describe('request signature', () => {
-  it('matches the app algorithm: UPPER(md5(sha1(time + rand + token)))', () => {
-    // Vector computed outside this code (Python hashlib).
-    expect(sign(1700000000, 'zabcdefgh', 'pgf')).toBe('47D4F9243159806AF29722501861D92D')
-  })
-
   it('accepts a fresh, correctly signed request', async () => {
     expect((await send(fields(h.clock.now(), 'zAAAAAAAA'))).code).toBe(1)
   })

@@ -1,14 +1,8 @@
-import { createHash } from 'node:crypto'
+import { signature as sign } from '@pgf/common/signature'
 import type { Db } from '../db/open.ts'
 import { refuse } from '../domain/errors.ts'
 import { SIGNATURE_WINDOW, useNonce } from '../domain/nonces.ts'
 import { safeEqual } from '../domain/secrets.ts'
-
-/** UPPERCASE(md5hex(sha1hex(time + rand + token))), as the app computes it. */
-export function sign(time: number | string, rand: string, appToken: string): string {
-  const sha1 = createHash('sha1').update(`${time}${rand}${appToken}`, 'utf8').digest('hex')
-  return createHash('md5').update(sha1).digest('hex').toUpperCase()
-}
 
 /** Fresh signing fields, for tests and the command-line helper. */
 export function signedFields(appToken: string, now: number, rand?: string): { time: string; rand: string; signature: string } {

@@ -1,3 +1,4 @@
+import { SUPPORT } from '@pgf/common/task'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { rewardRules } from '../domain/pricing.ts'
@@ -12,7 +13,7 @@ import { withPublicIcon } from './urls.ts'
 
 const Hall = Form({
   page: Page,
-  equipment_val: Type.Optional(SmallInt(1, 3)),
+  equipment_val: Type.Optional(SmallInt(SUPPORT.ANY, SUPPORT.IOS)),
   task_val: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
   task_type: Type.Optional(SmallInt(0, 5)),
   search_val: Type.Optional(Str(50)),
@@ -23,7 +24,7 @@ export default function taskHall(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, 'taskHall/index', { auth: 'optional', schema: { body: Hall, response: { 200: HallReply } } }, (req) => {
     const b = req.body
-    const device = b.equipment_val === 2 ? 2 : b.equipment_val === 3 ? 3 : undefined
+    const device = b.equipment_val === SUPPORT.ANDROID ? SUPPORT.ANDROID : b.equipment_val === SUPPORT.IOS ? SUPPORT.IOS : undefined
     const query: TaskQuery = {
       sort: hallSort(b.task_type ?? 0),
       device,

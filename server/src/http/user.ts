@@ -1,8 +1,9 @@
+import { ADD_KIND } from '@pgf/common/task'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { followList, shieldList } from '../domain/follows.ts'
 import { allTaskTypes, merchantStats, merchantTasks } from '../domain/merchant.ts'
-import { fenToYuan } from '../domain/money.ts'
+import { fenToYuan } from '@pgf/common/money'
 import { cancelOwnOrder } from '../domain/orderFlow.ts'
 import { ordersToReview, receivingOrders } from '../domain/orderViews.ts'
 import { addToTask, endTask, pauseTask, refreshTask, resumeTask } from '../domain/publishing.ts'
@@ -22,7 +23,7 @@ const Paged = Form({ page: Page })
 const Plain = Form({})
 // The amount not in use travels empty, and so may the id of a row that is gone.
 const TaskAdd = Form({
-  add_type: SmallInt(1, 2),
+  add_type: SmallInt(ADD_KIND.PLACES, ADD_KIND.BOUNTY),
   add_number: Type.Optional(Str(10)),
   add_pric: Type.Optional(Str(10)),
   add_id: Type.Optional(Type.Union([Type.Literal(''), TaskId])),
@@ -88,8 +89,8 @@ export default function user(app: FastifyInstance, ctx: AppContext): void {
   api(app, 'user/task_add', { auth: 'user', schema: { body: TaskAdd } }, (req) => {
     const b = req.body
     if (typeof b.add_id !== 'number') return fail('任务信息不存在')
-    const amount = b.add_type === 1 ? b.add_number : b.add_pric
-    const r = addToTask(db, clock.now(), req.userId, b.add_id, b.add_type === 1 ? 1 : 2, amount ?? '')
+    const kind = b.add_type === ADD_KIND.PLACES ? ADD_KIND.PLACES : ADD_KIND.BOUNTY
+    const r = addToTask(db, clock.now(), req.userId, b.add_id, kind, (kind === ADD_KIND.PLACES ? b.add_number : b.add_pric) ?? '')
     return ok({ bounty: fenToYuan(r.bounty), service: fenToYuan(r.charge), total: fenToYuan(r.bounty + r.charge) }, '追加成功')
   })
 

@@ -1,8 +1,9 @@
 // Texts the task lists share.
+import { SUPPORT } from '@pgf/common/task'
 import type { Id, TaskType } from '@/api/records'
 
 /** Device label per `r_support`: 1 any, 2 Android only, 3 iOS only. */
-export const SUPPORT_LABELS: Readonly<Record<number, string>> = { 1: '不限设备', 2: '仅限安卓', 3: '仅限苹果' }
+export const SUPPORT_LABELS: Readonly<Record<number, string>> = { [SUPPORT.ANY]: '不限设备', [SUPPORT.ANDROID]: '仅限安卓', [SUPPORT.IOS]: '仅限苹果' }
 
 export function supportLabel(support: unknown): string {
   return SUPPORT_LABELS[Number(support)] ?? ''

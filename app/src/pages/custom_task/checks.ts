@@ -1,12 +1,11 @@
 // The wizard's tests: each returns the message to toast, or null when all is well.
+import { TITLE_MAX } from '@pgf/common/task'
 import type { CollectItem, TaskForm, TaskStep } from '@/api/records'
 import { isBlank } from '@/lib/estimate'
-import { isLink } from '@/lib/linkRule'
+import { isWebLink } from '@pgf/common/linkRule'
 import type { Limits } from './form'
 
 type Message = string | null
-
-const TITLE_MAX = 12
 
 /** A typed number, or null when the field holds nothing readable ("1.2.3" counts as nothing). */
 function readNumber(value: string | number): number | null {
@@ -19,7 +18,7 @@ function readNumber(value: string | number): number | null {
 export function basicsMessage(form: TaskForm, limits: Limits): Message {
   const title = form.task_title
   if (title === '') return '请输入任务标题'
-  if ([...title].length > TITLE_MAX) return '请输入12字以内的任务标题'
+  if ([...title].length > TITLE_MAX) return `请输入${TITLE_MAX}字以内的任务标题`
   if (form.app_name === '') return '请输入App标签'
   const price = readNumber(form.pric)
   if (price === null) return '请输入每单金额'
@@ -48,7 +47,7 @@ const STEP_RULES: Record<TaskStep['type'], Array<Rule<TaskStep>>> = {
   2: [
     [(s) => s.title === '', '条步骤说明还未填写'],
     [(s) => s.content === '', '条网址链接还未填写'],
-    [(s) => !isLink(s.content), '条请填写http或https协议的链接'],
+    [(s) => !isWebLink(s.content), '条请填写http或https协议的链接'],
   ],
   3: [[(s) => s.content === '', '条步骤介绍还未填写']],
   4: [

@@ -1,4 +1,5 @@
 // The wizard's one form record, its option lists, and the conversions to and from the server.
+import { LIMIT_TYPE, SUPPORT, type SaveType } from '@pgf/common/task'
 import type { CollectItem, Id, LimitType, Money, Support, TaskForm, TaskStep, TaskType, UnixTime } from '@/api/records'
 import type { LoadedTask, LoadReply } from '@/api/sendTask'
 import { sameId } from '@/lib/price'
@@ -10,9 +11,9 @@ export interface TagOption {
 }
 
 export const DEVICE_OPTIONS: TagOption[] = [
-  { text: '不限设备', value: 1 },
-  { text: '安卓设备', value: 2 },
-  { text: '苹果设备', value: 3 },
+  { text: '不限设备', value: SUPPORT.ANY },
+  { text: '安卓设备', value: SUPPORT.ANDROID },
+  { text: '苹果设备', value: SUPPORT.IOS },
 ]
 /** Hours; stored as seconds. */
 export const COMPLETE_OPTIONS: TagOption[] = [
@@ -37,10 +38,10 @@ export const AUDIT_OPTIONS: TagOption[] = [
   { text: '3天', value: 72 },
 ]
 export const LIMIT_OPTIONS: TagOption[] = [
-  { text: '每人一次', value: 1 },
-  { text: '每周一次', value: 2 },
-  { text: '每天一次', value: 3 },
-  { text: '每天多次', value: 4 },
+  { text: '每人一次', value: LIMIT_TYPE.ONCE },
+  { text: '每周一次', value: LIMIT_TYPE.WEEKLY },
+  { text: '每天一次', value: LIMIT_TYPE.DAILY },
+  { text: '每天多次', value: LIMIT_TYPE.MANY },
 ]
 
 export const STEP_SHEET = ['图文说明', '网址步骤', '文字介绍', '复制数据']
@@ -62,10 +63,10 @@ export function emptyForm(): TaskForm {
     pric: '',
     num: '',
     task_id: '',
-    support: 1,
+    support: SUPPORT.ANY,
     complete_time: HOUR,
     audit_time: HOUR,
-    limit_type: 1,
+    limit_type: LIMIT_TYPE.ONCE,
     end_time: 0,
     explain: '',
     step: [],
@@ -158,7 +159,7 @@ export function limitsOf(type: TaskType | undefined): Limits {
  * The publishing body: the form, with `type` (1 edit, 2 new task) and `r_task_id`, the task
  * being edited or published again (left out for a task started from the release centre).
  */
-export function saveBody(form: TaskForm, type: 1 | 2, rTaskId: string | undefined): Record<string, unknown> {
+export function saveBody(form: TaskForm, type: SaveType, rTaskId: string | undefined): Record<string, unknown> {
   return {
     ...form,
     step: form.step.map((s) => ({ ...s })),

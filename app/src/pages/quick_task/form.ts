@@ -1,4 +1,5 @@
 // The quick form's fields: two fixed ones for places and price, then the template's own.
+import { FIELD_TYPE } from '@pgf/common/task'
 import type { Id, TaskType } from '@/api/records'
 
 /** One field of the form. Template fields keep every key the server gave them. */
@@ -29,7 +30,7 @@ export interface QuickTemplate {
 
 /** A text field; every other `field_type` is a picture. */
 export function isTextField(f: Pick<FormField, 'field_type'>): boolean {
-  return Number(f.field_type) === 2
+  return Number(f.field_type) === FIELD_TYPE.TEXT
 }
 
 export function isPictureField(f: Pick<FormField, 'field_type'>): boolean {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { DEVICE_FIELDS, buildRegisterParams, parseRegisterInfo } from './registerParams'
+import { DEVICE_FIELDS, DEVICE_ID_FIELD } from '@pgf/common/device'
+import { buildRegisterParams, parseRegisterInfo } from './registerParams'
+
+const DEVICE_FACTS = DEVICE_FIELDS.filter((n) => n !== DEVICE_ID_FIELD)
 
 const form = { tel: '13812345678', pwd: 'secret', code: '123456', invitation_code: '' }
 
@@ -31,12 +34,12 @@ describe('buildRegisterParams', () => {
       'tel',
       'pwd',
       'u_equipment_id',
-      ...DEVICE_FIELDS,
+      ...DEVICE_FACTS,
       'code',
       'invitation_code',
     ])
     expect(params).toMatchObject({ openid: 'o-1', tel: '13812345678', pwd: 'secret', u_equipment_id: '0.5', code: '123456', invitation_code: '' })
-    for (const name of DEVICE_FIELDS) expect(params[name]).toBe('')
+    for (const name of DEVICE_FACTS) expect(params[name]).toBe('')
   })
 
   it('lets the form and the device values replace same-named fields of the record', () => {
@@ -47,7 +50,7 @@ describe('buildRegisterParams', () => {
       tel: '13812345678',
       pwd: 'secret',
       u_equipment_id: '0.25',
-      ...Object.fromEntries(DEVICE_FIELDS.map((n) => [n, ''])),
+      ...Object.fromEntries(DEVICE_FACTS.map((n) => [n, ''])),
       code: '123456',
       invitation_code: 'INV8',
     })

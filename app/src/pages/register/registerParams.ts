@@ -1,18 +1,5 @@
 // The binding request: the parked WeChat record, then the form and the device fields on top.
-
-/** Device facts of the user record; the app sends them empty. */
-export const DEVICE_FIELDS = [
-  'u_equipment_name',
-  'u_equipment_type',
-  'u_system_type',
-  'u_system_edition',
-  'u_ui_mode',
-  'u_operators',
-  'u_network_type',
-  'u_screen_width',
-  'u_screen_height',
-  'u_user_agent',
-] as const
+import { DEVICE_FIELDS, DEVICE_ID_FIELD } from '@pgf/common/device'
 
 export interface RegisterForm {
   tel: string
@@ -46,8 +33,8 @@ export function buildRegisterParams(info: Params, form: RegisterForm, random: ()
   const params: Params = { ...info }
   put(params, 'tel', form.tel)
   put(params, 'pwd', form.pwd)
-  put(params, 'u_equipment_id', String(random()))
-  for (const name of DEVICE_FIELDS) put(params, name, '')
+  // A fresh device id for every attempt; the other device facts go empty.
+  for (const name of DEVICE_FIELDS) put(params, name, name === DEVICE_ID_FIELD ? String(random()) : '')
   put(params, 'code', form.code)
   put(params, 'invitation_code', form.invitation_code)
   return params

@@ -1,11 +1,17 @@
 // Names the details screen shows for the codes of tasks and orders.
+import { LIMIT_TYPE, SUPPORT } from '@pgf/common/task'
 import type { OrderStatus } from '@/api/records'
 
 export { nameOf, ORDER_STATUS_NAMES } from '@/lib/orderStatus'
 
-export const LIMIT_NAMES: Record<number, string> = { 1: '每人一次', 2: '每周一次', 3: '每天一次', 4: '每天多次' }
+export const LIMIT_NAMES: Record<number, string> = {
+  [LIMIT_TYPE.ONCE]: '每人一次',
+  [LIMIT_TYPE.WEEKLY]: '每周一次',
+  [LIMIT_TYPE.DAILY]: '每天一次',
+  [LIMIT_TYPE.MANY]: '每天多次',
+}
 
-export const SUPPORT_NAMES: Record<number, string> = { 1: '全部', 2: '安卓', 3: '苹果' }
+export const SUPPORT_NAMES: Record<number, string> = { [SUPPORT.ANY]: '全部', [SUPPORT.ANDROID]: '安卓', [SUPPORT.IOS]: '苹果' }
 
 /** Label of the taker's order button; other statuses have none. */
 export const ORDER_BUTTON_LABELS: Partial<Record<OrderStatus, string>> = {

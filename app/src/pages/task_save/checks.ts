@@ -41,9 +41,3 @@ export function missingReason(action: ReasonAction, data: CancelData): string | 
   return null
 }
 
-/** Kinds of the publisher's complaint, in the order of the sheet, with the code sent as `type`. */
-export const COMPLAINT_KINDS: ReadonlyArray<{ text: string; type: number }> = [
-  { text: '伪造PS截图提交', type: 7 },
-  { text: '广告骚扰', type: 8 },
-  { text: '多号做单提交一单', type: 9 },
-]

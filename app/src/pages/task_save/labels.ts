@@ -1,6 +1,7 @@
 // Status, sub-status and writer labels of the order page, each with the tone it is shown in.
 
-import { ORDER_STATUS, type Label, type Tone } from '@/lib/orderStatus'
+import { ARBITRATION } from '@pgf/common/status'
+import { ORDER_LABELS, type Label, type Tone } from '@/lib/orderStatus'
 
 export type { Label, Tone }
 
@@ -15,20 +16,20 @@ export const TONE_COLORS: Readonly<Record<Tone, string>> = {
 /** The review card's success is a darker green, readable as a name on white. */
 export const RECORD_TONE_COLORS: Readonly<Record<Tone, string>> = { ...TONE_COLORS, success: '#0a8f4a' }
 
-const STATUS: Readonly<Record<number, Label>> = ORDER_STATUS
+const STATUS: Readonly<Record<number, Label>> = ORDER_LABELS
 
 // -2 and 6 read alike but differ in punctuation and tone; both are kept as they are.
-const ARBITRATION: Readonly<Record<number, Label>> = {
-  [-3]: { text: '投诉有效，已处罚派单方', tone: 'warning' },
-  [-2]: { text: '投诉有效、已处罚接单方', tone: 'warning' },
-  [-1]: { text: '投诉已受理', tone: 'warning' },
-  0: { text: '无', tone: 'success' },
-  1: { text: '待客服介入', tone: 'warning' },
-  2: { text: '审核双方证据中', tone: 'warning' },
-  3: { text: '接单方补充材料', tone: 'warning' },
-  4: { text: '派单方补充材料', tone: 'warning' },
-  5: { text: '仲裁结束', tone: 'fail' },
-  6: { text: '投诉有效已处罚接单方', tone: 'fail' },
+const SUB_STATUS: Readonly<Record<number, Label>> = {
+  [ARBITRATION.PUBLISHER_PENALISED]: { text: '投诉有效，已处罚派单方', tone: 'warning' },
+  [ARBITRATION.TAKER_PENALISED]: { text: '投诉有效、已处罚接单方', tone: 'warning' },
+  [ARBITRATION.COMPLAINT_ACCEPTED]: { text: '投诉已受理', tone: 'warning' },
+  [ARBITRATION.NONE]: { text: '无', tone: 'success' },
+  [ARBITRATION.WAITING]: { text: '待客服介入', tone: 'warning' },
+  [ARBITRATION.REVIEWING]: { text: '审核双方证据中', tone: 'warning' },
+  [ARBITRATION.TAKER_MATERIAL]: { text: '接单方补充材料', tone: 'warning' },
+  [ARBITRATION.PUBLISHER_MATERIAL]: { text: '派单方补充材料', tone: 'warning' },
+  [ARBITRATION.CLOSED]: { text: '仲裁结束', tone: 'fail' },
+  [ARBITRATION.TAKER_PENALISED_FINAL]: { text: '投诉有效已处罚接单方', tone: 'fail' },
 }
 
 /** Writers of review records by `r_type`: 1 taker, 2 publisher, 3 system. */
@@ -54,7 +55,7 @@ const lookup = (table: Readonly<Record<number, Label>>, value: unknown): Label |
 export const statusLabel = (status: unknown): Label | null => lookup(STATUS, status)
 
 /** Label of `t_arbitration`; null for a code outside the table. */
-export const arbitrationLabel = (sub: unknown): Label | null => lookup(ARBITRATION, sub)
+export const arbitrationLabel = (sub: unknown): Label | null => lookup(SUB_STATUS, sub)
 
 /** Writer label of a review record; null for an unknown writer. */
 export const writerLabel = (type: unknown): Label | null => lookup(WRITER, type)

@@ -8,9 +8,10 @@ import * as upload from '@/api/upload'
 import { platform } from '@/platform'
 import { useChangesStore } from '@/store/changes'
 import { useCountdown } from '@/composables/useCountdown'
+import { ORDER_COMPLAINT_KINDS } from '@pgf/common/complaint'
 import { useDraft } from '@/composables/useDraft'
 import { leaveOnFailure, toastFailure } from '@/composables/failure'
-import { COMPLAINT_KINDS, missingProof, missingReason, type CancelData } from './checks'
+import { missingProof, missingReason, type CancelData } from './checks'
 import { roleOf, type FooterAction, type ReasonAction, type Role } from './footer'
 import { codeOf } from './labels'
 import { applyProofDraft, fitsItems, parseProofDraft, proofDraftOf, type ProofDraft } from './proofDraft'
@@ -189,8 +190,8 @@ export function useOrder() {
   }
 
   async function complain(): Promise<void> {
-    const chosen = await platform.feedback.actionSheet(COMPLAINT_KINDS.map((k) => k.text))
-    const kind = COMPLAINT_KINDS[chosen]
+    const chosen = await platform.feedback.actionSheet(ORDER_COMPLAINT_KINDS.map((k) => k.text))
+    const kind = ORDER_COMPLAINT_KINDS[chosen]
     if (!kind) return
     await send((orderId) => meetTask.complaint({ id: orderId, type: kind.type }), '投诉成功', '网络请求失败')
   }

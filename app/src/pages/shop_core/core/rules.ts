@@ -1,6 +1,8 @@
 // Pure rules of the merchant centre: state texts, the buttons each state allows, the add estimate.
+import { chargeOf } from '@pgf/common/fees'
+import { fenToYuan } from '@pgf/common/money'
 import type { Money, ReleaseStatus } from '@/api/records'
-import { yuanText } from '@/lib/money'
+import { toFen } from '@/lib/money'
 
 export const CATES = ['全部', '待上架', '进行中', '暂停中', '已结束'] as const
 
@@ -119,13 +121,11 @@ export interface AddInput {
  * the publisher twice.
  */
 export function addAmounts(input: AddInput): { service: string; total: string } {
-  const rate = amount(input.rate) / 100
   const byPlaces = input.add_type === 1
   const count = byPlaces ? amount(input.add_number) : amount(input.remnant) + amount(input.open)
-  const unit = byPlaces ? amount(input.unitPrice) : amount(input.add_pric)
-  const service = yuanText(unit * count * rate)
-  const total = yuanText(Number(service) + unit * count)
-  return { service, total }
+  const bounty = toFen(byPlaces ? amount(input.unitPrice) : amount(input.add_pric)) * count
+  const service = chargeOf(bounty, amount(input.rate))
+  return { service: fenToYuan(service), total: fenToYuan(bounty + service) }
 }
 
 /** What "确定" says before it asks: a toast text when nothing was typed, else null. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuan, yuanToFen } from './money.ts'
+import { fenToPlainYuan, fenToYuan, yuanToFen } from './money.ts'
 
 describe('money at the edge', () => {
   it.each([
@@ -10,6 +10,16 @@ describe('money at the edge', () => {
     [-10, '-0.10'],
   ])('%i fen reads %s', (fen, text) => {
     expect(fenToYuan(fen)).toBe(text)
+  })
+
+  it.each([
+    [50, '0.5'],
+    [1000, '10'],
+    [1235, '12.35'],
+    [30, '0.3'],
+    [0, '0'],
+  ])('%i fen reads %s without trailing zeros', (fen, text) => {
+    expect(fenToPlainYuan(fen)).toBe(text)
   })
 
   it.each([

@@ -1,8 +1,9 @@
-// The web-link rule of the wizard's link steps, matched by simulating its automaton
-// (Thompson construction) instead of a backtracking RegExp: the grammar is ambiguous
-// enough ("any character" between labels, nested repeats) that backtracking can take
-// exponential time on a hostile text and freeze the phone. Here every character is
-// read once against a bounded set of states, so the time is linear in the text.
+// The web-link rule of custom task steps (type 2), which the wizard tests before sending and the
+// server tests again. It is matched by simulating its automaton (Thompson construction) instead
+// of a backtracking RegExp: the grammar is ambiguous enough ("any character" between labels,
+// nested repeats) that backtracking can take exponential time on a hostile text, freezing the
+// phone or the server. Here every character is read once against a bounded set of states, so
+// the time is linear in the text.
 
 type Test = (c: number) => boolean
 
@@ -204,7 +205,7 @@ const UPPER = /\p{Lu}/u
  * character ending in a two-to-six-letter name), an optional port and path.
  * No case folding: a text with any upper-case letter is refused.
  */
-export const isLink = linkMatcher()
+export const isWebLink = linkMatcher()
 
 /** A matcher of the rule with its own cache of at most about `cacheLimit` state sets. */
 export function linkMatcher(cacheLimit = 4000): (text: string) => boolean {

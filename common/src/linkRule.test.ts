@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { isLink, linkMatcher } from './linkRule'
+import { isWebLink, linkMatcher } from './linkRule.ts'
 
-describe('isLink', () => {
+// The rule as a backtracking RegExp: fine as a reference on short texts, dangerous on long ones.
+const REFERENCE =
+  /^((https|http)?:\/\/)?(([0-9a-z_!~*'().&=+$%-]+: )?[0-9a-z_!~*'().&=+$%-]+@)?((\d{1,3}[\s\S]){3}\d{1,3}|([0-9a-z_!~*'()-]+[\s\S])*([0-9a-z][0-9a-z-]{0,61})?[0-9a-z][\s\S][a-z]{2,6})(:[0-9]{1,4})?((\/?)|(\/[0-9a-z_!~*'().;?:@&=+$,%#-]+)+\/?)$/u
+const reference = (text: string) => !/\p{Lu}/u.test(text) && REFERENCE.test(text)
+
+describe('isWebLink', () => {
   it.each([
     'http://www.baidu.com',
     'https://www.baidu.com',
@@ -41,8 +46,22 @@ describe('isLink', () => {
     'localhost',
     'example.abcdefg',
     'https://name:pass@example.com',
+    'https://www.example.com',
+    'http://example.com/download',
+    'example.com',
+    '://example.com',
+    'www.example.com/',
+    'https://m.example.com:8080/a/b?x=1&y=2#top',
+    'https://192.168.1.10:80/path/',
+    'https://user:pass@example.com',
+    'https://user: pass@example.com',
+    'https://bob@example.com/x',
+    'example',
+    'https://example.comxyzw',
+    'https://a.b.c.d.example.com/x/y/z/',
   ])('accepts %j', (link) => {
-    expect(isLink(link)).toBe(true)
+    expect(isWebLink(link)).toBe(true)
+    expect(reference(link)).toBe(true)
   })
 
   it.each([
@@ -69,16 +88,19 @@ describe('isLink', () => {
     ['trailing space', 'example.com '],
     ['chinese end', 'example.中国'],
     ['bad ipv4-like digits', 'http://1234.5.6.7'],
+    ['upper-case first letter', 'https://Example.com'],
+    ['upper-case path word', 'https://example.com/Path'],
+    ['upper-case last path part', 'https://example.com/a/B'],
+    ['one-letter end after a scheme', 'https://example.c'],
+    ['double slash before a path part', 'https://example.com//a'],
+    ['chinese host', 'https://例子.com'],
   ])('refuses %s: %j', (_why, link) => {
-    expect(isLink(link)).toBe(false)
+    expect(isWebLink(link)).toBe(false)
+    expect(reference(link)).toBe(false)
   })
 })
 
 describe('agreement with the rule written as a RegExp', () => {
-  // The rule as a backtracking RegExp: fine as a reference on short texts, dangerous on long ones.
-  const REFERENCE =
-    /^((https|http)?:\/\/)?(([0-9a-z_!~*'().&=+$%-]+: )?[0-9a-z_!~*'().&=+$%-]+@)?((\d{1,3}[\s\S]){3}\d{1,3}|([0-9a-z_!~*'()-]+[\s\S])*([0-9a-z][0-9a-z-]{0,61})?[0-9a-z][\s\S][a-z]{2,6})(:[0-9]{1,4})?((\/?)|(\/[0-9a-z_!~*'().;?:@&=+$,%#-]+)+\/?)$/u
-  const reference = (text: string) => !/\p{Lu}/u.test(text) && REFERENCE.test(text)
 
   // Seeded, so a failure can be replayed.
   function random(seed: number): () => number {
@@ -104,11 +126,27 @@ describe('agreement with the rule written as a RegExp', () => {
   }
 
   it('gives the same answer on many random short texts', () => {
-    expect(disagreements(isLink, 20000)).toEqual([])
+    expect(disagreements(isWebLink, 20000)).toEqual([])
   })
 
   it('still agrees when its cache keeps starting over, even within one text', () => {
     expect(disagreements(linkMatcher(3), 3000)).toEqual([])
+  })
+
+  it('gives the same answer on generated texts after the usual beginnings', () => {
+    const alphabet = ['a', 'b', 'z', '0', '9', '.', '/', ':', '@', '-', '_', ' ', 'A', '?', '#', 'h', 't', 'p', 's', '例']
+    const prefixes = ['', 'http://', 'https://', '://', 'a.bc', 'ab.cd/']
+    let seed = 12345
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648
+      return seed % n
+    }
+    for (let i = 0; i < 4000; i++) {
+      let s = prefixes[rand(prefixes.length)]!
+      const len = rand(14)
+      for (let j = 0; j < len; j++) s += alphabet[rand(alphabet.length)]
+      expect(isWebLink(s), JSON.stringify(s)).toBe(reference(s))
+    }
   })
 
   it('gives the same answer around the length limits', () => {
@@ -118,7 +156,7 @@ describe('agreement with the rule written as a RegExp', () => {
       ...[1, 4, 5].map((n) => `a.com:${'8'.repeat(n)}`),
       ...[1, 2, 6, 7].map((n) => `a.${'b'.repeat(n)}`),
     ]
-    expect(cases.map(isLink)).toEqual(cases.map(reference))
+    expect(cases.map(isWebLink)).toEqual(cases.map(reference))
   })
 })
 
@@ -130,16 +168,19 @@ describe('hostile input', () => {
     ['digit runs', `${'1.'.repeat(5000)}/`],
     ['path parts with a bad end', `a.com${'/a'.repeat(5000)}/ `],
     ['hyphens', `a${'-'.repeat(10000)}`],
+    ['dotted labels with a capital end', `${'a.'.repeat(5000)}A`],
+    ['user part runs with quotes', `${"a'".repeat(5000)}: @`],
+    ['a long path with a capital end', `https://example.com${'/a'.repeat(5000)}/A`],
   ])('answers at once for %s', (_why, text) => {
     const started = performance.now()
-    expect(isLink(text)).toBe(false)
+    expect(isWebLink(text)).toBe(false)
     expect(performance.now() - started).toBeLessThan(50)
   })
 
   it('accepts a long good link at once', () => {
     const text = `https://${'a.'.repeat(4000)}com${'/b'.repeat(1000)}/`
     const started = performance.now()
-    expect(isLink(text)).toBe(true)
+    expect(isWebLink(text)).toBe(true)
     expect(performance.now() - started).toBeLessThan(50)
   })
 })

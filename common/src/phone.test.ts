@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPoneAvailable } from './phone'
+import { isPoneAvailable } from './phone.ts'
 
 describe('isPoneAvailable', () => {
   it.each(['13800000001', '14912345678', '15000000000', '17099999999', '18612345678'])('accepts %s', (text) => {
