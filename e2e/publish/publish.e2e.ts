@@ -64,7 +64,7 @@ async function chooseSheet(page: Page, item: string): Promise<void> {
 /** The merchant centre, freshly loaded, on one tab; checks the header against the server. */
 async function merchantCentre(page: Page, tab: string): Promise<void> {
   await openRoute(page, '/pages/shop_core/shop_core')
-  await top(page).locator('.cate', { hasText: tab }).click()
+  await top(page).getByRole('tab', { name: tab }).click()
   await expect.poll(async () => top(page).locator('.core-header .balance').textContent()).toBe(`任务余额：${yuan(await taskMoney())}元`)
 }
 

@@ -93,15 +93,25 @@ describe('header and list', () => {
 
   it('starts again at page 1 for a tab and for a pull-down', async () => {
     await open()
-    await screen.wrapper.findAll('.cate')[2].trigger('click')
+    await screen.wrapper.findAll('.van-tab')[2].trigger('click')
     await flushPromises()
     expect(fake.http.calls(LIST)[1].form()).toMatchObject({ page: '1', current: '2' })
-    expect(screen.wrapper.find('.cate.on').text()).toBe('进行中')
+    expect(screen.wrapper.find('.van-tab--active').text()).toBe('进行中')
     await screen.pullDown()
     await flushPromises()
     expect(fake.http.calls(LIST)[2].form()).toMatchObject({ page: '1', current: '2' })
     expect(screen.refreshing).toBe(false)
     expect(rows()).toHaveLength(1)
+  })
+
+  it('a tap on the current tab loads it again', async () => {
+    await open()
+    await screen.wrapper.findAll('.van-tab')[0].trigger('click')
+    await flushPromises()
+    expect(fake.http.calls(LIST).map((c) => c.form())).toMatchObject([
+      { page: '1', current: '0' },
+      { page: '1', current: '0' },
+    ])
   })
 
   it('pages on reaching the bottom', async () => {

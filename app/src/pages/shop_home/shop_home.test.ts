@@ -73,7 +73,7 @@ const tap = async (s: string) => {
   await flushPromises()
 }
 const tab = async (i: number) => {
-  await screen.wrapper.findAll('.nav-item')[i].trigger('click')
+  await screen.wrapper.findAll('.van-tab')[i].trigger('click')
   await flushPromises()
 }
 
@@ -258,7 +258,7 @@ describe('tabs', () => {
     await tab(0)
     expect(fake.http.calls(DISTRIBUTE)).toHaveLength(2)
     expect(rows()).toHaveLength(1)
-    expect(screen.wrapper.find('.nav-item.on').text()).toBe('派单中')
+    expect(screen.wrapper.find('.van-tab--active').text()).toBe('派单中')
   })
 
   it('a failed page lets reaching the bottom try again', async () => {

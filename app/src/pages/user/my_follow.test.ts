@@ -49,11 +49,11 @@ describe('my_follow', () => {
       return { code: 1, msg: '', data: { page: 1, allpage: 1, list: [user({ u_niceName: fans ? '粉丝' : '关注' })] } }
     })
     await open()
-    await screen.wrapper.findAll('.nav-item')[1].trigger('click')
+    await screen.wrapper.findAll('.van-tab')[1].trigger('click')
     await flushPromises()
     expect(fake.http.calls(LIST)[1].form()).toMatchObject({ page: '1', navIndex: '1' })
     expect(rows().map((r) => r.find('.name').text())).toEqual(['粉丝'])
-    expect(screen.wrapper.find('.nav-item.on').text()).toBe('我的粉丝')
+    expect(screen.wrapper.find('.van-tab--active').text()).toBe('我的粉丝')
   })
 
   it('pages on reaching the bottom', async () => {
