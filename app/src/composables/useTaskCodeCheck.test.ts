@@ -7,10 +7,7 @@ import { TransportError } from '@/platform/http/definitions'
 import { useLaunchStore } from '@/store/launch'
 import { TASK_CODE_PATH, useTaskCodeCheck } from './useTaskCodeCheck'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const SHARE = '【安卓】#ab12#赏金:1.50元，复制这个口令，打开芃果坊APP，查看【某App-注册领红包】任务'
 const found = { code: 1, msg: '', data: { data: { r_id: 7, r_task_title: '注册领红包' } } }

@@ -8,7 +8,7 @@ import type { ReleaseTask, UserInfo } from '@/api/records'
 import { FEED_PATH } from '@/composables/useTaskFeed'
 import ActivityTopics from './activity_topics.vue'
 
-vi.mock('@/navigation', async (original) => ({ ...(await original<typeof import('@/navigation')>()), navigateTo: vi.fn() }))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const PATH = '/pages/activity_topics/activity_topics'
 

@@ -8,10 +8,7 @@ import { dateTimeText } from '@/lib/datetime'
 import Collection from './collection.vue'
 import { CANCEL_PATH, LIST_PATH, type Favourite } from './favourite'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const SAVED_AT = 1766476800
 const fav = (id: number, name = `任务${id}`): Favourite => ({

@@ -11,7 +11,7 @@ import { FEED_PATH } from '@/composables/useTaskFeed'
 import { COUNTERS_PATH, HOME_PATH } from './content'
 import Home from './home.vue'
 
-vi.mock('@/navigation', async (original) => ({ ...(await original<typeof import('@/navigation')>()), navigateTo: vi.fn() }))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 interface HomeVm {
   parent_this: TabShellApi | null

@@ -7,10 +7,7 @@ import type { TaskType } from '@/api/records'
 import QuickTask from './quick_task.vue'
 import { QUICK_PATH, QUICK_SAVE_PATH, type QuickTemplate } from './form'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const UPLOAD = '/index.php/upload/index'
 const QR = 'https://img.invalid/qr.png'

@@ -9,10 +9,7 @@ import { dateTimeText } from '@/lib/datetime'
 import ReceivingOrder from './receiving_order.vue'
 import { CANCEL_PATH, LIST_PATH } from './orders'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const TAKEN_AT = 1766476800
 const order = (id: number, status: OrderStatus = 0, title = `任务${id}`): MeetTask => ({

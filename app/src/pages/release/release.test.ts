@@ -6,11 +6,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import Release from './release.vue'
 import { RELEASE_PATH } from './replies'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const reply = {
   code: 1,

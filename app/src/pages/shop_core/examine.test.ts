@@ -9,10 +9,7 @@ import { dateTimeText } from '@/lib/datetime'
 import { useAppStore } from '@/store'
 import Examine from './examine.vue'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const LIST_PATH = '/index.php/user/task_examine'
 const SUBMITTED_AT = 1766476800

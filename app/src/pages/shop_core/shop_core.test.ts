@@ -7,10 +7,7 @@ import { useAppStore } from '@/store'
 import type { ReleaseTask, UserInfo } from '@/api/records'
 import ShopCore from './shop_core.vue'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const LIST = '/index.php/user/shop_core'
 const ADD = '/index.php/user/task_add'

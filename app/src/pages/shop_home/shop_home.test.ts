@@ -7,11 +7,7 @@ import type { MeetTask, ReleaseTask } from '@/api/records'
 import ShopHome from './shop_home.vue'
 import type { ShopIndexData } from './shop'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const INDEX = '/index.php/shop/index'
 const DISTRIBUTE = '/index.php/shop/distribute'

@@ -8,12 +8,7 @@ import type { MeetTask, OrderStatus, ReleaseTask, UserInfo } from '@/api/records
 import TaskDetails from './task_details.vue'
 import type { StepRecord } from './replies'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-  redirectTo: vi.fn(),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const DETAILS = '/index.php/Release_task/details'
 const SIGNUP = '/index.php/Release_task/signup'

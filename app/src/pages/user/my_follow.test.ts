@@ -6,10 +6,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import MyFollow from './my_follow.vue'
 import type { FollowUser } from './follow/records'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const LIST = '/index.php/user/my_follow'
 
