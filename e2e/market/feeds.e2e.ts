@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot } from '../support/browser.ts'
-import { startServer, type RunningServer } from '../support/server.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { screenshot } from '../support/browser.ts'
+import { useScenario } from '../support/scenario.ts'
 import { call, hallTasks, type HallTask } from '../support/api.ts'
-import { loginByPhone, tapFooter, top, waitForTabShell } from '../support/app.ts'
+import { tapFooter, top, waitForTabShell } from '../support/app.ts'
 import { admin } from '../support/admin.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const { server, newPhone } = useScenario()
 
 interface FeedReply {
   data: Array<{ r_id: number; r_task_title: string; r_unit_price: string }>
@@ -32,8 +21,7 @@ function afterFees(price: string, rules: FeedReply['reward']): string {
 
 describe('home feed', () => {
   it('shows prices after fees and pages to the end', async () => {
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTabShell(page)
+    const { page, context } = await newPhone()
     const first = await call<FeedReply>(server, '/index.php/index/task_list', { page: 1, search_type: 0 })
     const task = first.data.data[0]!
     const entry = top(page).locator('.task-entry', { hasText: task.r_task_title }).first()
@@ -53,8 +41,7 @@ describe('home feed', () => {
   })
 
   it('hides the announcement line, topic tiles, hidden shortcuts and sort tabs in audit mode', async () => {
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTabShell(page)
+    const { page, context } = await newPhone()
     const home = top(page).locator('.vhome')
     await home.locator('.topic-tiles').waitFor()
     await home.getByText('新人任务').waitFor()
@@ -81,10 +68,7 @@ describe('task hall', () => {
   })
 
   it('opens on the Android zone on an Android phone and finds a task by its number', async () => {
-    const { page, context } = await openPhone(browser, server.url, 'android')
-    await waitForTabShell(page)
-    await loginByPhone(page, '13800000002', '123456')
-    await waitForTabShell(page)
+    const { page, context } = await newPhone({ login: '13800000002' })
     await tapFooter(page, '任务大厅')
     const hall = top(page).locator('.vtask')
     await hall.locator('.task-entry').first().waitFor()
