@@ -2,7 +2,7 @@
 import type { Component } from 'vue'
 
 export interface RouteOptions {
-  /** Red title bar (#F26250, white title) over a #F8F8F8 page. */
+  /** Accent title bar (white title) over the grey page ground. */
   red: boolean
   /** Pull-down refresh; the screen (or its current panel) stops the indicator. */
   pullDown: boolean

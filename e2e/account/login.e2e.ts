@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot } from '../support/browser.ts'
-import { latestSmsCode, startServer, type RunningServer } from '../support/server.ts'
+import { describe, expect, it } from 'vitest'
+import { screenshot } from '../support/browser.ts'
+import { latestSmsCode } from '../support/server.ts'
+import { useScenario } from '../support/scenario.ts'
 import { expectTitle, expectToast, loginByPhone, tapFooter, tickAgreement, top, waitForTabShell } from '../support/app.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const { server, newPhone } = useScenario()
 
 describe('phone login', () => {
   it('gates the footer for a visitor, logs in, and survives a reload', async () => {
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTabShell(page)
+    const { page, context } = await newPhone()
     await screenshot(page, 'tab-shell-visitor')
 
     await tapFooter(page, '任务大厅')
@@ -53,8 +42,7 @@ describe('phone login', () => {
   })
 
   it('refuses bad input without sending anything', async () => {
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTabShell(page)
+    const { page, context } = await newPhone()
     let sent = 0
     page.on('request', (r) => {
       if (r.url().includes('/index.php/login/')) sent++
@@ -92,8 +80,7 @@ describe('phone login', () => {
 
 describe('WeChat sign-up', () => {
   it('binds a new WeChat identity to a phone with an SMS code and logs in', async () => {
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTabShell(page)
+    const { page, context } = await newPhone()
     await tapFooter(page, '消息')
     await expectTitle(page, '登录')
     await tickAgreement(page)
@@ -122,8 +109,7 @@ describe('WeChat sign-up', () => {
 describe('password recovery', () => {
   it('sets a new password: the new one logs in, the old one no longer does', async () => {
     const tel = '13800000003'
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTabShell(page)
+    const { page, context } = await newPhone()
     await tapFooter(page, '我的')
     await top(page).getByText('手机号登录').click()
     await top(page).getByText('忘记密码？').click()
@@ -146,8 +132,7 @@ describe('password recovery', () => {
     await waitForTabShell(page)
     await context.close()
 
-    const other = await openPhone(browser, server.url)
-    await waitForTabShell(other.page)
+    const other = await newPhone()
     await loginByPhone(other.page, tel, '123456')
     await expectToast(other.page, '账号或密码错误')
     await expectTitle(other.page, '登录')

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot } from '../support/browser.ts'
-import { startServer, type RunningServer } from '../support/server.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot } from '../support/browser.ts'
+import { useScenario } from '../support/scenario.ts'
 import { hallTasks, type HallTask } from '../support/api.ts'
 import { openTask } from '../support/order.ts'
-import { expectToast, loginByPhone, top, waitForTabShell, openRoute } from '../support/app.ts'
+import { expectToast, top, waitForTabShell, openRoute } from '../support/app.ts'
 
-let server: RunningServer
-let browser: Browser
+const { server, newPhone } = useScenario()
 let tasks: HallTask[]
 const PUBLISHER_ID = 1
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
   tasks = await hallTasks(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
 })
 
 /** Leaves the app and comes back, as a phone's app switcher does. */
@@ -34,10 +27,7 @@ async function leaveAndReturn(page: Page): Promise<void> {
 describe('task details', () => {
   it('tells an iPhone user that an Android-only task is not for them', async () => {
     const task = tasks.find((t) => t.r_support === 2 && t.r_user_id === PUBLISHER_ID)!
-    const { page, context } = await openPhone(browser, server.url, 'ios')
-    await waitForTabShell(page)
-    await loginByPhone(page, '13800000003', '123456')
-    await waitForTabShell(page)
+    const { page, context } = await newPhone({ os: 'ios', login: '13800000003' })
     await openTask(page, task.r_id)
     await top(page).getByText('该任务仅支持安卓用户').waitFor()
     expect(await top(page).locator('button.signup').isDisabled()).toBe(true)
@@ -46,10 +36,7 @@ describe('task details', () => {
 
   it('signs a taker up with a running countdown; the publisher sees the taker', async () => {
     const task = tasks.find((t) => t.r_support !== 3 && t.r_user_id === PUBLISHER_ID && t.r_remnant_num > 1)!
-    const taker = await openPhone(browser, server.url, 'android')
-    await waitForTabShell(taker.page)
-    await loginByPhone(taker.page, '13800000002', '123456')
-    await waitForTabShell(taker.page)
+    const taker = await newPhone({ login: '13800000002' })
     await openTask(taker.page, task.r_id)
     await screenshot(taker.page, 'task-details')
 
@@ -66,10 +53,7 @@ describe('task details', () => {
     await expect.poll(() => left.textContent(), { timeout: 3000 }).not.toBe(first)
     await screenshot(taker.page, 'task-details-signed-up')
 
-    const publisher = await openPhone(browser, server.url, 'android')
-    await waitForTabShell(publisher.page)
-    await loginByPhone(publisher.page, '13800000001', '123456')
-    await waitForTabShell(publisher.page)
+    const publisher = await newPhone({ login: '13800000001' })
     await openTask(publisher.page, task.r_id)
     expect(await top(publisher.page).locator('.details-footer').count()).toBe(0)
     await top(publisher.page).getByRole('tab', { name: '进行中' }).click()
@@ -81,10 +65,7 @@ describe('task details', () => {
 
   it('adds a favourite, lists it and removes it', async () => {
     const task = tasks.find((t) => t.r_user_id === PUBLISHER_ID && t.r_support === 1)!
-    const { page, context } = await openPhone(browser, server.url, 'android')
-    await waitForTabShell(page)
-    await loginByPhone(page, '13800000003', '123456')
-    await waitForTabShell(page)
+    const { page, context } = await newPhone({ login: '13800000003' })
     await openTask(page, task.r_id)
     await top(page).getByText('收藏', { exact: true }).click()
     await expectToast(page, '收藏成功')
@@ -101,8 +82,7 @@ describe('task details', () => {
 
   it('offers a task whose share text was copied when the user returns to the app', async () => {
     const task = tasks.find((t) => t.r_user_id === PUBLISHER_ID)!
-    const { page, context } = await openPhone(browser, server.url, 'android')
-    await waitForTabShell(page)
+    const { page, context } = await newPhone()
     await openTask(page, task.r_id)
     await top(page).getByText('分享', { exact: true }).click()
     const text = await page.evaluate(() => navigator.clipboard.readText())

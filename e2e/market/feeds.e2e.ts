@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Route } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot } from '../support/browser.ts'
-import { startServer, type RunningServer } from '../support/server.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Route } from 'playwright-core'
+import { screenshot } from '../support/browser.ts'
+import { useScenario } from '../support/scenario.ts'
 import { call, hallTasks, tokenOf, type HallTask } from '../support/api.ts'
-import { loginByPhone, tapFooter, top, waitForTabShell } from '../support/app.ts'
+import { tapFooter, top, waitForTabShell } from '../support/app.ts'
 import { admin } from '../support/admin.ts'
 import { handInProof, signUpAndOpenOrder } from '../support/order.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const { server, newPhone } = useScenario()
 
 interface FeedReply {
   data: Array<{ r_id: number; r_task_title: string; r_unit_price: string }>
@@ -33,8 +23,7 @@ function afterFees(price: string, rules: FeedReply['reward']): string {
 
 describe('home feed', () => {
   it('shows prices after fees and pages to the end', async () => {
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTabShell(page)
+    const { page, context } = await newPhone()
     const first = await call<FeedReply>(server, '/index.php/index/task_list', { page: 1, search_type: 0 })
     const task = first.data.data[0]!
     const entry = top(page).locator('.task-entry', { hasText: task.r_task_title }).first()
@@ -58,20 +47,14 @@ describe('home feed', () => {
     const all = await hallTasks(server)
     const theirs = all.find((t) => t.r_user_id === 3 && t.r_support !== 3 && t.r_remnant_num > 0)!
     const other = all.find((t) => t.r_user_id === 1 && t.r_support === 1 && t.r_remnant_num > 0)!
-    const taker = await openPhone(browser, server.url, 'android')
-    await waitForTabShell(taker.page)
-    await loginByPhone(taker.page, '13800000002', '123456')
-    await waitForTabShell(taker.page)
+    const taker = await newPhone({ login: '13800000002' })
     await signUpAndOpenOrder(taker.page, theirs.r_id)
     await handInProof(taker.page)
     await taker.context.close()
     const signed = await call(server, '/index.php/Release_task/signup', { id: other.r_id }, await tokenOf(server, '13800000003'))
     expect(signed.code).toBe(1)
 
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTabShell(page)
-    await loginByPhone(page, '13800000003', '123456')
-    await waitForTabShell(page)
+    const { page, context } = await newPhone({ login: '13800000003' })
     const home = top(page).locator('.vhome')
     const counters = home.locator('.counter')
     await home.locator('.counter', { hasText: '等我提交' }).waitFor()
@@ -105,8 +88,7 @@ describe('home feed', () => {
   })
 
   it('hides the announcement line, topic tiles, hidden shortcuts and sort tabs in audit mode', async () => {
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTabShell(page)
+    const { page, context } = await newPhone()
     const home = top(page).locator('.vhome')
     await home.locator('.topic-tiles').waitFor()
     await home.getByText('新人任务').waitFor()
@@ -133,10 +115,7 @@ describe('task hall', () => {
   })
 
   it('opens on the Android zone on an Android phone and finds a task by its number', async () => {
-    const { page, context } = await openPhone(browser, server.url, 'android')
-    await waitForTabShell(page)
-    await loginByPhone(page, '13800000002', '123456')
-    await waitForTabShell(page)
+    const { page, context } = await newPhone({ login: '13800000002' })
     await tapFooter(page, '任务大厅')
     const hall = top(page).locator('.vtask')
     await hall.locator('.task-entry').first().waitFor()
@@ -155,10 +134,7 @@ describe('task hall', () => {
   })
 
   it('ends a search that finds nothing with the footer "已加载全部"', async () => {
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTabShell(page)
-    await loginByPhone(page, '13800000002', '123456')
-    await waitForTabShell(page)
+    const { page, context } = await newPhone({ login: '13800000002' })
     await tapFooter(page, '任务大厅')
     const hall = top(page).locator('.vtask')
     await hall.locator('.task-entry').first().waitFor()
@@ -174,10 +150,7 @@ describe('task hall', () => {
 
 describe('a screen first opened offline', () => {
   it('offers a retry that opens it, styled, once the network is back', async () => {
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTabShell(page)
-    await loginByPhone(page, '13800000002', '123456')
-    await waitForTabShell(page)
+    const { page, context } = await newPhone({ login: '13800000002' })
     // The app's code has arrived; the favourites screen's own has not been fetched yet.
     const fetched: string[] = []
     const offline = (route: Route) => (fetched.push(route.request().url()), route.abort('internetdisconnected'))

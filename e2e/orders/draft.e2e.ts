@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, type Phone } from '../support/browser.ts'
-import { startServer, type RunningServer } from '../support/server.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, type Phone } from '../support/browser.ts'
+import { useScenario } from '../support/scenario.ts'
 import { hallTasks } from '../support/api.ts'
-import { expectToast, loginByPhone, top, waitForTabShell } from '../support/app.ts'
+import { expectToast, top, waitForTabShell } from '../support/app.ts'
 import { expectStatus, footerButton, orderPage, pickPicture, signUpAndOpenOrder } from '../support/order.ts'
 
-let server: RunningServer
-let browser: Browser
+const { server, newPhone } = useScenario()
 let taker: Phone
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  taker = await openPhone(browser, server.url)
-  await waitForTabShell(taker.page)
-  await loginByPhone(taker.page, '13800000002', '123456')
-  await waitForTabShell(taker.page)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
+  taker = await newPhone({ login: '13800000002' })
 })
 
 /** The drafts this phone keeps, by storage key. */

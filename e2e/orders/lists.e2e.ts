@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, type Phone } from '../support/browser.ts'
-import { startServer, type RunningServer } from '../support/server.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { screenshot, type Phone } from '../support/browser.ts'
+import { useScenario } from '../support/scenario.ts'
 import { hallTasks, type HallTask } from '../support/api.ts'
-import { expectToast, loginByPhone, top, waitForTabShell, openRoute } from '../support/app.ts'
+import { expectToast, top, openRoute } from '../support/app.ts'
 import { handInProof, openTask, sendReason, signUpAndOpenOrder, openOrder } from '../support/order.ts'
 
-let server: RunningServer
-let browser: Browser
+const { server, newPhone } = useScenario()
 let tasks: HallTask[]
 let taker: Phone
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
   tasks = (await hallTasks(server)).filter((t) => t.r_user_id === 1 && t.r_support === 1)
-  taker = await openPhone(browser, server.url)
-  await waitForTabShell(taker.page)
-  await loginByPhone(taker.page, '13800000002', '123456')
-  await waitForTabShell(taker.page)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
+  taker = await newPhone({ login: '13800000002' })
 })
 
 describe('orders list', () => {
@@ -82,10 +71,7 @@ describe('rights records', () => {
     const id = await signUpAndOpenOrder(page, tasks[2]!.r_id)
     await handInProof(page)
 
-    const publisher = await openPhone(browser, server.url)
-    await waitForTabShell(publisher.page)
-    await loginByPhone(publisher.page, '13800000001', '123456')
-    await waitForTabShell(publisher.page)
+    const publisher = await newPhone({ login: '13800000001' })
     for (const round of [1, 2]) {
       await openOrder(publisher.page, id)
       await sendReason(publisher.page, '不通过原因', `第${round}次：截图不符`, '审核不通过')

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, type Phone } from '../support/browser.ts'
-import { startServer, type RunningServer } from '../support/server.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, type Phone } from '../support/browser.ts'
+import { useScenario } from '../support/scenario.ts'
 import { hallTasks, type HallTask } from '../support/api.ts'
-import { expectToast, loginByPhone, openRoute, top, waitForTabShell } from '../support/app.ts'
+import { expectToast, openRoute, top } from '../support/app.ts'
 import { handInProof, openOrder, openTask, orderPage } from '../support/order.ts'
 
-let server: RunningServer
-let browser: Browser
+const { server, newPhone } = useScenario()
 /** Taken by the taker; edited by the publisher (the newest, so the merchant centre lists it first). */
 let taken: HallTask
 let edited: HallTask
@@ -15,22 +14,11 @@ let taker: Phone
 let publisher: Phone
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
   const own = (await hallTasks(server)).filter((t) => t.r_user_id === 1)
   edited = own.reduce((a, b) => (b.r_number > a.r_number ? b : a))
   taken = own.find((t) => t !== edited && t.r_support === 1 && t.r_remnant_num > 1)!
-  taker = await openPhone(browser, server.url)
-  publisher = await openPhone(browser, server.url)
-  for (const [phone, tel] of [[taker, '13800000002'], [publisher, '13800000001']] as const) {
-    await waitForTabShell(phone.page)
-    await loginByPhone(phone.page, tel, '123456')
-    await waitForTabShell(phone.page)
-  }
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
+  taker = await newPhone({ login: '13800000002' })
+  publisher = await newPhone({ login: '13800000001' })
 })
 
 /** The back arrow of the screen in front; the screen under it is the one kept alive. */

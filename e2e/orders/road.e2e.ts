@@ -1,34 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, type Phone } from '../support/browser.ts'
-import { startServer, type RunningServer } from '../support/server.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { screenshot, type Phone } from '../support/browser.ts'
+import { useScenario } from '../support/scenario.ts'
 import { call, hallTasks, tokenOf, type HallTask } from '../support/api.ts'
-import { expectToast, loginByPhone, top, waitForTabShell, openRoute } from '../support/app.ts'
+import { expectToast, top, openRoute } from '../support/app.ts'
 import { admin } from '../support/admin.ts'
 import { expectStatus, footerButton, handInProof, openOrder, sendReason, signUpAndOpenOrder } from '../support/order.ts'
 
-let server: RunningServer
-let browser: Browser
+const { server, newPhone } = useScenario()
 let tasks: HallTask[]
 let taker: Phone
 let publisher: Phone
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
   tasks = (await hallTasks(server)).filter((t) => t.r_user_id === 1 && t.r_support === 1)
-  taker = await openPhone(browser, server.url)
-  publisher = await openPhone(browser, server.url)
-  await waitForTabShell(taker.page)
-  await loginByPhone(taker.page, '13800000002', '123456')
-  await waitForTabShell(publisher.page)
-  await loginByPhone(publisher.page, '13800000001', '123456')
-  await waitForTabShell(taker.page)
-  await waitForTabShell(publisher.page)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
+  taker = await newPhone({ login: '13800000002' })
+  publisher = await newPhone({ login: '13800000001' })
 })
 
 async function takerMoney(): Promise<number> {

@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, type Phone } from '../support/browser.ts'
-import { startServer, type RunningServer } from '../support/server.ts'
-import { expectTitle, loginByPhone, openRoute, top, waitForTabShell } from '../support/app.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, type Phone } from '../support/browser.ts'
+import { useScenario } from '../support/scenario.ts'
+import { expectTitle, openRoute, top, waitForTabShell } from '../support/app.ts'
 
-let server: RunningServer
-let browser: Browser
+const { newPhone } = useScenario()
 let publisher: Phone
 const TITLE = '芃果草稿任务'
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  publisher = await openPhone(browser, server.url)
-  await waitForTabShell(publisher.page)
-  await loginByPhone(publisher.page, '13800000001', '123456')
-  await waitForTabShell(publisher.page)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
+  publisher = await newPhone({ login: '13800000001' })
 })
 
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })

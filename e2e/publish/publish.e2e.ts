@@ -1,31 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, type Phone } from '../support/browser.ts'
-import { startServer, type RunningServer } from '../support/server.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, type Phone } from '../support/browser.ts'
+import { useScenario } from '../support/scenario.ts'
 import { call, hallTasks, tokenOf } from '../support/api.ts'
-import { expectToast, loginByPhone, openRoute, tapFooter, top, waitForTabShell } from '../support/app.ts'
+import { expectToast, openRoute, tapFooter, top, waitForTabShell } from '../support/app.ts'
 import { pickPicture } from '../support/order.ts'
 
-let server: RunningServer
-let browser: Browser
+const { server, newPhone } = useScenario()
 let publisher: Phone
 let taker: Phone
 const TITLE = '芃果测试下载'
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  publisher = await openPhone(browser, server.url)
-  taker = await openPhone(browser, server.url)
-  for (const [phone, tel] of [[publisher, '13800000001'], [taker, '13800000002']] as const) {
-    await waitForTabShell(phone.page)
-    await loginByPhone(phone.page, tel, '123456')
-    await waitForTabShell(phone.page)
-  }
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
+  publisher = await newPhone({ login: '13800000001' })
+  taker = await newPhone({ login: '13800000002' })
 })
 
 /** The publisher's task money in fen, as the server keeps it. */
@@ -64,7 +52,7 @@ async function chooseSheet(page: Page, item: string): Promise<void> {
 /** The merchant centre, freshly loaded, on one tab; checks the header against the server. */
 async function merchantCentre(page: Page, tab: string): Promise<void> {
   await openRoute(page, '/pages/shop_core/shop_core')
-  await top(page).locator('.cate', { hasText: tab }).click()
+  await top(page).getByRole('tab', { name: tab }).click()
   await expect.poll(async () => top(page).locator('.core-header .balance').textContent()).toBe(`任务余额：${yuan(await taskMoney())}元`)
 }
 

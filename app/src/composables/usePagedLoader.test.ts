@@ -6,7 +6,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { TransportError } from '@/platform/http/definitions'
 import { usePagedLoader, type PagedLoaderOptions } from './usePagedLoader'
 
-vi.mock('@/navigation', () => ({ redirectTo: vi.fn(), stopPullDownRefresh: vi.fn() }))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const PATH = '/index.php/collection/index'
 let fake: FakePlatform

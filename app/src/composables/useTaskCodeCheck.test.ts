@@ -7,10 +7,7 @@ import { TransportError } from '@/platform/http/definitions'
 import { useLaunchStore } from '@/store/launch'
 import { useTaskCodeCheck } from './useTaskCodeCheck'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const TASK_CODE_PATH = '/index.php/index/geCode'
 const SHARE = '【安卓】#ab12#赏金:1.50元，复制这个口令，打开芃果坊APP，查看【某App-注册领红包】任务'

@@ -4,10 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { navigateTo } from '@/navigation'
 import AgreementLine from './AgreementLine.vue'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 function host() {
   const val = ref(false)

@@ -7,7 +7,7 @@ import { useAppStore } from '@/store'
 import type { ReleaseTask, UserInfo } from '@/api/records'
 import ActivityTopics from './activity_topics.vue'
 
-vi.mock('@/navigation', async (original) => ({ ...(await original<typeof import('@/navigation')>()), navigateTo: vi.fn() }))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const FEED_PATH = '/index.php/index/task_list'
 const PATH = '/pages/activity_topics/activity_topics'

@@ -9,10 +9,7 @@ import Collection from './collection.vue'
 import { useChangesStore } from '@/store/changes'
 import type { Favourite } from '@/api/collection'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const LIST_PATH = '/index.php/collection/index'
 const CANCEL_PATH = '/index.php/collection/cancel'

@@ -7,10 +7,7 @@ import { TransportError } from '@/platform/http/definitions'
 import Complaint from './complaint.vue'
 import { COMPLAINT_KINDS, missingText } from './kinds'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const COMPLAINT_PATH = '/index.php/Release_task/complaint'
 const UPLOAD_PATH = '/index.php/upload/index'

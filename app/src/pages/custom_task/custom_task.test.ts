@@ -9,10 +9,7 @@ import { useAppStore } from '@/store'
 import CustomTask from './custom_task.vue'
 import type { LoadedTask } from '@/api/sendTask'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const LOAD = '/index.php/Send_task/custom'
 const SAVE = '/index.php/Send_task/custom_save'

@@ -6,10 +6,7 @@ import { useFakePlatform } from '@/platform/fake'
 import ForgetPwd from './forget_pwd.vue'
 import { fill, submit } from '@/pages/login/testing'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const FORGET = '/index.php/login/forget_pwd'
 const SEND = '/index.php/sendtel/index'

@@ -9,7 +9,7 @@ import type { ReleaseTask, UserInfo } from '@/api/records'
 import type { TabShellApi } from '@/pages/index/panel'
 import Home from './home.vue'
 
-vi.mock('@/navigation', async (original) => ({ ...(await original<typeof import('@/navigation')>()), navigateTo: vi.fn() }))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 interface HomeVm {
   parent_this: TabShellApi | null

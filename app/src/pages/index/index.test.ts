@@ -49,7 +49,7 @@ vi.mock('@/pages/home/home.vue', () => ({ default: recordingPanel('home') }))
 vi.mock('@/pages/task_hall/task_hall.vue', () => ({ default: recordingPanel('task') }))
 vi.mock('@/pages/msg/msg.vue', () => ({ default: recordingPanel('msg') }))
 vi.mock('@/pages/user/user.vue', () => ({ default: recordingPanel('user') }))
-vi.mock('@/navigation', async (original) => ({ ...(await original<typeof import('@/navigation')>()), navigateTo: vi.fn() }))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const someone = { u_id: 5, u_nickname: '小芃' } as unknown as UserInfo
 

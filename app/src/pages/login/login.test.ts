@@ -7,11 +7,7 @@ import { useAppStore } from '@/store'
 import Login from './login.vue'
 import { AGREEMENT, fill, loginEnvelope, someUser, submit, tickAgreement } from './testing'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-  reLaunch: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const LOGIN = '/index.php/login/index'
 const WX = '/index.php/login/wx_login'

@@ -6,11 +6,7 @@ import { useFakePlatform } from '@/platform/fake'
 import QuickLogin from './quick_login.vue'
 import { AGREEMENT, loginEnvelope, tickAgreement } from './testing'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-  reLaunch: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const WX = '/index.php/login/wx_login'
 

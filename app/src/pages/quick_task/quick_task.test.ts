@@ -7,10 +7,7 @@ import type { TaskType } from '@/api/records'
 import QuickTask from './quick_task.vue'
 import type { QuickTemplate } from './form'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const QUICK_PATH = '/index.php/Send_task/quick'
 const QUICK_SAVE_PATH = '/index.php/Send_task/quick_save'

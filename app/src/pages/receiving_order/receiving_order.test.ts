@@ -9,10 +9,7 @@ import { dateTimeText } from '@/lib/datetime'
 import ReceivingOrder from './receiving_order.vue'
 import { useChangesStore } from '@/store/changes'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const LIST_PATH = '/index.php/user/receving_order'
 const CANCEL_PATH = '/index.php/user/meet_cancel_save'

@@ -7,11 +7,7 @@ import { useAppStore } from '@/store'
 import Register from './register.vue'
 import { AGREEMENT, fill, loginEnvelope, someUser, submit, tickAgreement } from '@/pages/login/testing'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-  reLaunch: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const REGISTER = '/index.php/login/register'
 const SEND = '/index.php/sendtel/index'

@@ -7,10 +7,7 @@ import { useFakePlatform, type FakeHttpCall, type FakePlatform } from '@/platfor
 import { TransportError } from '@/platform/http/definitions'
 import Rights from './rights.vue'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const LIST_PATH = '/index.php/Meet_task/rights'
 const row = (id: number, status: number = 2): MeetTask => ({

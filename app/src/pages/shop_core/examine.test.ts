@@ -10,10 +10,7 @@ import { useAppStore } from '@/store'
 import Examine from './examine.vue'
 import { useChangesStore } from '@/store/changes'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const LIST_PATH = '/index.php/user/task_examine'
 const SUBMITTED_AT = 1766476800

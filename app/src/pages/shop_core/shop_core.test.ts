@@ -9,10 +9,7 @@ import ShopCore from './shop_core.vue'
 import CustomTask from '@/pages/custom_task/custom_task.vue'
 import { useChangesStore } from '@/store/changes'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const LIST = '/index.php/user/shop_core'
 const ADD = '/index.php/user/task_add'
@@ -95,15 +92,25 @@ describe('header and list', () => {
 
   it('starts again at page 1 for a tab and for a pull-down', async () => {
     await open()
-    await screen.wrapper.findAll('.cate')[2].trigger('click')
+    await screen.wrapper.findAll('.van-tab')[2].trigger('click')
     await flushPromises()
     expect(fake.http.calls(LIST)[1].form()).toMatchObject({ page: '1', current: '2' })
-    expect(screen.wrapper.find('.cate.on').text()).toBe('进行中')
+    expect(screen.wrapper.find('.van-tab--active').text()).toBe('进行中')
     await screen.pullDown()
     await flushPromises()
     expect(fake.http.calls(LIST)[2].form()).toMatchObject({ page: '1', current: '2' })
     expect(screen.refreshing).toBe(false)
     expect(rows()).toHaveLength(1)
+  })
+
+  it('a tap on the current tab loads it again', async () => {
+    await open()
+    await screen.wrapper.findAll('.van-tab')[0].trigger('click')
+    await flushPromises()
+    expect(fake.http.calls(LIST).map((c) => c.form())).toMatchObject([
+      { page: '1', current: '0' },
+      { page: '1', current: '0' },
+    ])
   })
 
   it('pages on reaching the bottom', async () => {
@@ -382,7 +389,7 @@ describe('coming back to the screen', () => {
 
   it('after "修改成功" in the wizard lists the new title, on the tab it was on', async () => {
     await open([row({ r_status: 3 })])
-    await screen.wrapper.findAll('.cate')[3].trigger('click')
+    await screen.wrapper.findAll('.van-tab')[3].trigger('click')
     await flushPromises()
     await editInWizard('改过的标题')
     fake.http.respond(LIST, listReply([row({ r_status: 3, r_task_title: '改过的标题' })]))

@@ -8,11 +8,7 @@ import ShopHome from './shop_home.vue'
 import { useChangesStore } from '@/store/changes'
 import type { ShopIndexData } from '@/api/shop'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const INDEX = '/index.php/shop/index'
 const DISTRIBUTE = '/index.php/shop/distribute'
@@ -74,7 +70,7 @@ const tap = async (s: string) => {
   await flushPromises()
 }
 const tab = async (i: number) => {
-  await screen.wrapper.findAll('.nav-item')[i].trigger('click')
+  await screen.wrapper.findAll('.van-tab')[i].trigger('click')
   await flushPromises()
 }
 
@@ -270,7 +266,7 @@ describe('tabs', () => {
     await tab(0)
     expect(fake.http.calls(DISTRIBUTE)).toHaveLength(2)
     expect(rows()).toHaveLength(1)
-    expect(screen.wrapper.find('.nav-item.on').text()).toBe('派单中')
+    expect(screen.wrapper.find('.van-tab--active').text()).toBe('派单中')
   })
 
   it('a failed page lets reaching the bottom try again', async () => {

@@ -10,12 +10,7 @@ import TaskSave from '@/pages/task_save/task_save.vue'
 import { useChangesStore } from '@/store/changes'
 import type { StepRecord } from '@/api/releaseTask'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-  redirectTo: vi.fn(),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const DETAILS = '/index.php/Release_task/details'
 const SIGNUP = '/index.php/Release_task/signup'

@@ -8,7 +8,7 @@ import type { ReleaseTask, UserInfo } from '@/api/records'
 import { hallPrice, reviewHours } from './filters'
 import TaskHall from './task_hall.vue'
 
-vi.mock('@/navigation', async (original) => ({ ...(await original<typeof import('@/navigation')>()), navigateTo: vi.fn() }))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 interface HallVm {
   first: boolean

@@ -7,9 +7,9 @@ export type { Label, Tone }
 
 /** Colour of each tone. */
 export const TONE_COLORS: Readonly<Record<Tone, string>> = {
-  success: '#07c160',
+  success: 'var(--pgf-success)',
   warning: '#ff8c1a',
-  fail: '#ee0a24',
+  fail: 'var(--pgf-danger)',
   default: '#1989fa',
 }
 

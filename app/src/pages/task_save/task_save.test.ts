@@ -9,10 +9,7 @@ import { useAppStore } from '@/store'
 import TaskSave from './task_save.vue'
 import { TONE_COLORS } from './labels'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const DETAILS = '/index.php/meet_task/details'
 const SUBMIT = '/index.php/meet_task/submit'

@@ -6,10 +6,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import MyFollow from './my_follow.vue'
 import type { FollowUser } from '@/api/user'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const LIST = '/index.php/user/my_follow'
 
@@ -49,11 +46,11 @@ describe('my_follow', () => {
       return { code: 1, msg: '', data: { page: 1, allpage: 1, list: [user({ u_niceName: fans ? '粉丝' : '关注' })] } }
     })
     await open()
-    await screen.wrapper.findAll('.nav-item')[1].trigger('click')
+    await screen.wrapper.findAll('.van-tab')[1].trigger('click')
     await flushPromises()
     expect(fake.http.calls(LIST)[1].form()).toMatchObject({ page: '1', navIndex: '1' })
     expect(rows().map((r) => r.find('.name').text())).toEqual(['粉丝'])
-    expect(screen.wrapper.find('.nav-item.on').text()).toBe('我的粉丝')
+    expect(screen.wrapper.find('.van-tab--active').text()).toBe('我的粉丝')
   })
 
   it('pages on reaching the bottom', async () => {

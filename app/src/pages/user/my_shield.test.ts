@@ -6,10 +6,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import MyShield from './my_shield.vue'
 import type { ShieldRecord } from '@/api/user'
 
-vi.mock('@/navigation', async (original) => ({
-  ...(await original<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigationMock()))
 
 const LIST = '/index.php/user/my_shield'
 const AT = new Date(2026, 11, 1, 9, 30).getTime() / 1000

@@ -3,8 +3,8 @@ import { createApp, h, ref, type VNode } from 'vue'
 import { ActionSheet, Dialog, closeToast, showLoadingToast, showToast } from 'vant'
 import './vant-styles'
 import type { AlertOptions, ConfirmOptions, FeedbackService } from './definitions'
+import { ACCENT } from '@/styles/theme'
 
-export const ACCENT = '#F26250'
 /** Vant's own text colour; its confirm slot would otherwise take the theme's accent. */
 const PLAIN = '#323233'
 
