@@ -66,11 +66,11 @@ describe('coming back to a screen kept under another', () => {
     const { page } = publisher
     const row = (title: string) => top(page).locator('.task-row', { hasText: title }).first()
     await openRoute(page, '/pages/shop_core/shop_core')
-    await top(page).locator('.cate', { hasText: '进行中' }).click()
+    await top(page).getByRole('tab', { name: '进行中' }).click()
     await row(task.r_task_title).locator('[data-act="pause"]').click()
     await page.locator('.van-dialog').getByText('确认').click()
     await expectToast(page, '任务已暂停')
-    await top(page).locator('.cate', { hasText: '暂停中' }).click()
+    await top(page).getByRole('tab', { name: '暂停中' }).click()
 
     await row(task.r_task_title).locator('[data-act="edit"]').click()
     const title = '改过标题的任务'
@@ -83,7 +83,7 @@ describe('coming back to a screen kept under another', () => {
     await dialog.locator('button').first().click()
 
     // Back on the merchant centre it was opened from, on the same tab, without opening it afresh.
-    await top(page).locator('.cate.on', { hasText: '暂停中' }).waitFor()
+    await top(page).getByRole('tab', { name: '暂停中', selected: true }).waitFor()
     await row(title).waitFor()
     await screenshot(page, 'returning-merchant-centre')
   })

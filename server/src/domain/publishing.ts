@@ -1,6 +1,7 @@
 // Publishing and running a task: the money it takes, its changes of state, the platform's review.
 // Each exported action is one immediate transaction that happens whole or refuses having changed nothing.
 import { randomInt } from 'node:crypto'
+import { allows } from '@pgf/common/taskActions'
 import { TASK_STATUS } from '@pgf/common/status'
 import { ADD_KIND, COLLECT_TYPE, FIELD_TYPE, LIMIT_TYPE, RELEASE_GROUP, STEP_TYPE, SUPPORT, type AddKind, type ReleaseGroup } from '@pgf/common/task'
 import type { Db } from '../db/open.ts'
@@ -166,7 +167,7 @@ export function saveCustomTask(db: Db, now: number, userId: number, save: Custom
   return tx(db, () => {
     if (save.kind === 'edit') {
       const task = ownTask(db, userId, save.taskId)
-      if (task.r_status !== TASK_STATUS.PAUSED) refuse('只有已暂停的任务可以修改')
+      if (!allows('edit', task.r_status)) refuse('只有已暂停的任务可以修改')
       const type = typeLimits(db, task.r_task_id)
       if (!type) refuse('任务类型不存在')
       const t = checkCustomForm(db, userId, now, input, type, taskPictures(db, task.r_id), { priceFen: task.r_unit_price, places: task.r_sum_num })
@@ -260,7 +261,7 @@ export interface EndRefund {
 export function endTask(db: Db, now: number, userId: number, taskId: number): EndRefund {
   return tx(db, () => {
     const t = ownTask(db, userId, taskId)
-    if (t.r_status === TASK_STATUS.ENDED) refuse('任务已结束')
+    if (!allows('end', t.r_status)) refuse('任务已结束')
     const refund = giveBackUnused(db, now, t, 'task_end')
     db.prepare('UPDATE tasks SET r_status = ?, r_update_time = ? WHERE r_id = ?').run(TASK_STATUS.ENDED, now, t.r_id)
     return refund
@@ -292,8 +293,7 @@ export interface TopUp {
 export function addToTask(db: Db, now: number, userId: number, taskId: number, kind: AddKind, amount: string): TopUp {
   return tx(db, () => {
     const t = ownTask(db, userId, taskId)
-    if (t.r_status === TASK_STATUS.ENDED) refuse('任务已结束，请再次发布')
-    if (t.r_status === TASK_STATUS.REFUSED) refuse('任务未通过审核，不能追加')
+    if (!allows('add', t.r_status)) refuse(t.r_status === TASK_STATUS.ENDED ? '任务已结束，请再次发布' : '任务未通过审核，不能追加')
     const type = typeLimits(db, t.r_task_id)
     fixEscrow(db, t.r_id, now)
     const m = { kind: 'task_add', ref: ref(t.r_id), time: now, note: t.r_task_title }
@@ -339,7 +339,7 @@ export function addToTask(db: Db, now: number, userId: number, taskId: number, k
 export function pauseTask(db: Db, now: number, userId: number, taskId: number): void {
   tx(db, () => {
     const t = ownTask(db, userId, taskId)
-    if (t.r_status !== TASK_STATUS.RUNNING) refuse('只有进行中的任务可以暂停')
+    if (!allows('pause', t.r_status)) refuse('只有进行中的任务可以暂停')
     db.prepare('UPDATE tasks SET r_status = ?, r_update_time = ? WHERE r_id = ?').run(TASK_STATUS.PAUSED, now, t.r_id)
   })
 }
@@ -348,7 +348,7 @@ export function pauseTask(db: Db, now: number, userId: number, taskId: number): 
 export function resumeTask(db: Db, now: number, userId: number, taskId: number): void {
   tx(db, () => {
     const t = ownTask(db, userId, taskId)
-    if (t.r_status !== TASK_STATUS.PAUSED) refuse('只有已暂停的任务可以开始')
+    if (!allows('resume', t.r_status)) refuse('只有已暂停的任务可以开始')
     if (t.r_end_time < now) refuse('任务已过派单截止时间，请修改后再开始')
     db.prepare('UPDATE tasks SET r_status = ?, r_update_time = ? WHERE r_id = ?').run(TASK_STATUS.RUNNING, now, t.r_id)
   })
@@ -358,7 +358,7 @@ export function resumeTask(db: Db, now: number, userId: number, taskId: number):
 export function refreshTask(db: Db, now: number, userId: number, taskId: number): number {
   return tx(db, () => {
     const t = ownTask(db, userId, taskId)
-    if (t.r_status !== TASK_STATUS.RUNNING && t.r_status !== TASK_STATUS.RE_REVIEW) refuse('只有进行中的任务可以刷新')
+    if (!allows('refresh', t.r_status)) refuse('只有进行中的任务可以刷新')
     const spent = db.prepare('UPDATE users SET u_refresh_num = u_refresh_num - 1 WHERE u_id = ? AND u_refresh_num > 0').run(userId)
     if (spent.changes !== 1) refuse('刷新次数不足，请先购买刷新次数')
     db.prepare('UPDATE tasks SET r_refresh = ? WHERE r_id = ?').run(now, t.r_id)

@@ -1,6 +1,6 @@
 // What the publishing forms start from: the release centre's groups and notes, a quick type's
 // templates, and the task an edit or a republish copies.
-import { TASK_STATUS } from '@pgf/common/status'
+import { allows } from '@pgf/common/taskActions'
 import { RELEASE_GROUP, SAVE_TYPE, type ReleaseGroup } from '@pgf/common/task'
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
@@ -82,7 +82,7 @@ export function taskToCopy(db: Db, userId: number, taskId: number, type: number)
     )
     .get(taskId) as (Record<string, number | string> & { r_user_id: number; r_status: number; r_unit_price: number; r_explain: string }) | undefined
   if (!t || t.r_user_id !== userId) refuse('任务不存在')
-  if (type === SAVE_TYPE.EDIT && t.r_status !== TASK_STATUS.PAUSED) refuse('只有已暂停的任务可以修改')
+  if (type === SAVE_TYPE.EDIT && !allows('edit', t.r_status)) refuse('只有已暂停的任务可以修改')
   const { r_explain, r_user_id: _owner, r_status: _status, r_id: _id, ...fields } = t
   return {
     ...fields,

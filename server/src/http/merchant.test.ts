@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { TASK_STATUS } from '@pgf/common/status'
+import { allows, type TaskAction } from '@pgf/common/taskActions'
 import { decideArbitration, type Verdict } from '../domain/arbitration.ts'
 import { decideOrderComplaint } from '../domain/complaints.ts'
 import { dayStart } from '../domain/limits.ts'
@@ -271,5 +273,27 @@ describe('merchant centre', () => {
   it('needs a login and a known tab', async () => {
     expect(await h.post(U + 'shop_core', { page: 1, current: 0 })).toMatchObject({ code: 101 })
     expect(await h.post(U + 'shop_core', { page: 1, current: 9 }, pub.token)).toMatchObject({ code: 0, msg: '分类格式不正确' })
+  })
+})
+
+describe('the actions of each task state', () => {
+  const statuses = Object.values(TASK_STATUS)
+  // Edits send the whole form; the others send the task's id.
+  const send: Record<string, (id: number) => Promise<{ code: number }>> = {
+    refresh: (id) => act('refresh_save', id),
+    pause: (id) => act('suspend_save', id),
+    resume: (id) => act('start_save', id),
+    add: (id) => add(1, '5', id),
+    edit: (id) => h.post(S + 'custom_save', customForm(h, pub, type, { type: 1, r_task_id: id, task_title: '改过的标题' }), pub.token),
+    end: (id) => act('task_end', id),
+  }
+  const cases = statuses.flatMap((status) => Object.keys(send).map((action) => [action, status] as const))
+
+  it.each(cases)('the server takes %s on a task in state %i exactly where the merchant centre offers it', async (action, status) => {
+    const id = await published()
+    h.db.prepare('UPDATE tasks SET r_status = ? WHERE r_id = ?').run(status, id)
+    h.db.prepare('UPDATE users SET u_refresh_num = 1 WHERE u_id = ?').run(pub.id)
+    const r = await send[action]!(id)
+    expect(r.code === 1).toBe(allows(action as TaskAction, status))
   })
 })

@@ -8,7 +8,7 @@ describe('rowActions', () => {
     [2, ['top', 'recommend', 'refresh', 'pause', 'auto_refresh', 'add', 'end']],
     [-2, ['top', 'recommend', 'refresh', 'auto_refresh', 'add', 'end']],
     [-1, ['add', 'end']],
-    [0, ['add', 'end']],
+    [0, ['end']],
     [1, ['add', 'end']],
     ['3', ['resume', 'add', 'edit', 'end']],
   ])('state %s offers %j', (status, actions) => {

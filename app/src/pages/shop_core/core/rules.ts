@@ -1,6 +1,7 @@
 // Pure rules of the merchant centre: state texts, the buttons each state allows, the add estimate.
 import { chargeOf } from '@pgf/common/fees'
 import { fenToYuan } from '@pgf/common/money'
+import { actionsFor, type TaskAction } from '@pgf/common/taskActions'
 import type { Money, ReleaseStatus } from '@/api/records'
 import { toFen } from '@/lib/money'
 
@@ -21,7 +22,7 @@ export function statusText(status: unknown): string {
   return STATUS_TEXT[Number(status) as ReleaseStatus] ?? ''
 }
 
-export type RowAction = 'top' | 'recommend' | 'refresh' | 'pause' | 'resume' | 'auto_refresh' | 'add' | 'edit' | 'end' | 'republish'
+export type RowAction = TaskAction
 
 export const ACTION_TEXT: Record<RowAction, string> = {
   top: '置顶',
@@ -36,25 +37,8 @@ export const ACTION_TEXT: Record<RowAction, string> = {
   republish: '再次发布',
 }
 
-const running = (s: number) => s === 2 || s === -2
-const RULES: Array<[RowAction, (s: number) => boolean]> = [
-  ['top', running],
-  ['recommend', running],
-  ['refresh', running],
-  ['pause', (s) => s === 2],
-  ['resume', (s) => s === 3],
-  ['auto_refresh', running],
-  ['add', (s) => s !== 4],
-  ['edit', (s) => s === 3],
-  ['end', (s) => s !== 4],
-  ['republish', (s) => s === 4],
-]
-
-/** The buttons under a task row, in the order they are drawn. */
-export function rowActions(status: unknown): RowAction[] {
-  const s = Number(status)
-  return RULES.filter(([, shown]) => shown(s)).map(([action]) => action)
-}
+/** The buttons under a task row, in the order they are drawn: only what the server takes. */
+export const rowActions = (status: unknown): RowAction[] => actionsFor(status)
 
 /** The confirmed actions: what the dialog asks and what it toasts. */
 export interface StateAction {
