@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { screenshot, type Phone } from '../support/browser.ts'
 import { useScenario } from '../support/scenario.ts'
 import { hallTasks } from '../support/api.ts'
-import { expectToast, top, waitForTabShell } from '../support/app.ts'
+import { expectToast, top } from '../support/app.ts'
 import { expectStatus, footerButton, orderPage, pickPicture, signUpAndOpenOrder } from '../support/order.ts'
 
 const { server, newPhone } = useScenario()

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, type Phone } from '../support/browser.ts'
 import { useScenario } from '../support/scenario.ts'
-import { expectTitle, openRoute, top, waitForTabShell } from '../support/app.ts'
+import { expectTitle, openRoute, top } from '../support/app.ts'
 
 const { newPhone } = useScenario()
 let publisher: Phone
