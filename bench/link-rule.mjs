@@ -30,7 +30,9 @@ for (const n of [10_000, 100_000]) {
       answer = isWebLink(text)
       best = Math.min(best, performance.now() - t)
     }
-    console.log(`${String(text.length).padStart(7)} chars  ${name.padEnd(22)} ${String(answer).padEnd(5)} first ${first.toFixed(2)} ms, best ${best.toFixed(2)} ms`)
+    console.log(
+      `${String(text.length).padStart(7)} chars  ${name.padEnd(22)} ${String(answer).padEnd(5)} first ${first.toFixed(2)} ms, best ${best.toFixed(2)} ms`,
+    )
   }
 }
 
@@ -41,5 +43,7 @@ for (const n of [20, 24, 28, 32]) {
   const text = `${'a'.repeat(n)}!`
   const t = performance.now()
   BACKTRACKING.test(text)
-  console.log(`${String(text.length).padStart(7)} chars  backtracking RegExp    false ${(performance.now() - t).toFixed(2)} ms`)
+  console.log(
+    `${String(text.length).padStart(7)} chars  backtracking RegExp    false ${(performance.now() - t).toFixed(2)} ms`,
+  )
 }

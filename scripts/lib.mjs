@@ -34,7 +34,12 @@ export function ensureDependencies() {
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const p = join(dir, name)
-    try { accessSync(p, constants.X_OK); return p } catch { /* next */ }
+    try {
+      accessSync(p, constants.X_OK)
+      return p
+    } catch {
+      /* next */
+    }
   }
   return null
 }

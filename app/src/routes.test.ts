@@ -5,7 +5,11 @@ describe('route table', () => {
   it('has 75 distinct screens starting with the tab shell', () => {
     expect(routes).toHaveLength(75)
     expect(new Set(routes.map((r) => r.path)).size).toBe(75)
-    expect(routes[0]).toMatchObject({ path: '/pages/index/index', title: '芃果坊', options: { red: true, pullDown: true, noHeader: false, quit: true } })
+    expect(routes[0]).toMatchObject({
+      path: '/pages/index/index',
+      title: '芃果坊',
+      options: { red: true, pullDown: true, noHeader: false, quit: true },
+    })
   })
 
   it('has a screen file for every row', () => {
@@ -15,7 +19,11 @@ describe('route table', () => {
   it.each([
     ['/pages/task_details/task_details', '任务详情', { red: false, pullDown: false, noHeader: true, quit: false }],
     ['/pages/shop_core/shop_core', '商家中心', { red: true, pullDown: true, noHeader: false, quit: false }],
-    ['/pages/receiving_order/receiving_order', '我的接单', { red: false, pullDown: true, noHeader: false, quit: false }],
+    [
+      '/pages/receiving_order/receiving_order',
+      '我的接单',
+      { red: false, pullDown: true, noHeader: false, quit: false },
+    ],
     ['/pages/login/quick_login', '登录', { red: true, pullDown: false, noHeader: false, quit: false }],
     ['/pages/weekly/history', '历史榜单', { red: false, pullDown: false, noHeader: false, quit: false }],
   ])('%s', (path, title, options) => {

@@ -18,7 +18,7 @@ describe('isWebLink', () => {
     'https://example.com/s?wd=abc&ie=utf-8',
     'https://example.com/a/b/c/',
     'https://example.com/#/pages/index?id=1',
-    'https://example.com/path;p=1,2@x:y+$%25!~*()\'-_',
+    "https://example.com/path;p=1,2@x:y+$%25!~*()'-_",
     'https://example.com:8080',
     'https://example.com:8080/x',
     'https://example.com:1',
@@ -101,7 +101,6 @@ describe('isWebLink', () => {
 })
 
 describe('agreement with the rule written as a RegExp', () => {
-
   // Seeded, so a failure can be replayed.
   function random(seed: number): () => number {
     let s = seed >>> 0
@@ -111,7 +110,32 @@ describe('agreement with the rule written as a RegExp', () => {
     }
   }
 
-  const PIECES = ['a', 'b', 'z', '0', '7', '.', '-', '_', ':', '/', '@', ' ', '?', '&', '"', 'A', '中', 'http', 'https', '://', 'com', 'cn', '1.2', ': ']
+  const PIECES = [
+    'a',
+    'b',
+    'z',
+    '0',
+    '7',
+    '.',
+    '-',
+    '_',
+    ':',
+    '/',
+    '@',
+    ' ',
+    '?',
+    '&',
+    '"',
+    'A',
+    '中',
+    'http',
+    'https',
+    '://',
+    'com',
+    'cn',
+    '1.2',
+    ': ',
+  ]
 
   function disagreements(match: (text: string) => boolean, count: number): string[] {
     const next = random(20261223)
@@ -134,7 +158,28 @@ describe('agreement with the rule written as a RegExp', () => {
   })
 
   it('gives the same answer on generated texts after the usual beginnings', () => {
-    const alphabet = ['a', 'b', 'z', '0', '9', '.', '/', ':', '@', '-', '_', ' ', 'A', '?', '#', 'h', 't', 'p', 's', '例']
+    const alphabet = [
+      'a',
+      'b',
+      'z',
+      '0',
+      '9',
+      '.',
+      '/',
+      ':',
+      '@',
+      '-',
+      '_',
+      ' ',
+      'A',
+      '?',
+      '#',
+      'h',
+      't',
+      'p',
+      's',
+      '例',
+    ]
     const prefixes = ['', 'http://', 'https://', '://', 'a.bc', 'ab.cd/']
     let seed = 12345
     const rand = (n: number) => {

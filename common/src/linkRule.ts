@@ -90,7 +90,10 @@ class Machine {
       case 'seq':
         return node.items.reduceRight((next, item) => this.build(item, next), then)
       case 'alt':
-        return this.add(null, node.items.map((item) => this.build(item, then)))
+        return this.add(
+          null,
+          node.items.map((item) => this.build(item, then)),
+        )
       case 'rep': {
         let tail = then
         if (node.max === INF) {

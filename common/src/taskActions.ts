@@ -2,7 +2,8 @@
 // button only where the server takes its action, and the server refuses the rest, from this one table.
 import { TASK_STATUS, type TaskStatus } from './status.ts'
 
-export type TaskAction = 'top' | 'recommend' | 'refresh' | 'pause' | 'resume' | 'auto_refresh' | 'add' | 'edit' | 'end' | 'republish'
+export type TaskAction =
+  'top' | 'recommend' | 'refresh' | 'pause' | 'resume' | 'auto_refresh' | 'add' | 'edit' | 'end' | 'republish'
 
 const { RE_REVIEW, REVIEW, REFUSED, BLOCKED, RUNNING, PAUSED, ENDED } = TASK_STATUS
 /** Taking takers: running, or running while a change waits for the second review. */

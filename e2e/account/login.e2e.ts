@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { screenshot } from '../support/browser.ts'
 import { latestSmsCode } from '../support/server.ts'
 import { useScenario } from '../support/scenario.ts'
-import { expectTitle, expectToast, loginByPhone, tapFooter, tickAgreement, top, waitForTabShell } from '../support/app.ts'
+import {
+  expectTitle,
+  expectToast,
+  loginByPhone,
+  tapFooter,
+  tickAgreement,
+  top,
+  waitForTabShell,
+} from '../support/app.ts'
 
 const { server, newPhone } = useScenario()
 
@@ -92,8 +100,12 @@ describe('WeChat sign-up', () => {
     await top(page).getByPlaceholder('请输入您的手机号').fill(tel)
     await top(page).getByText('获取验证码').click()
     await expectToast(page, '发送成功')
-    await top(page).getByText(/^\d+秒$/).waitFor()
-    await top(page).getByPlaceholder('请输入验证码').fill(await latestSmsCode(server, tel))
+    await top(page)
+      .getByText(/^\d+秒$/)
+      .waitFor()
+    await top(page)
+      .getByPlaceholder('请输入验证码')
+      .fill(await latestSmsCode(server, tel))
     await top(page).getByPlaceholder('请输入账号密码').fill('secret88')
     await tickAgreement(page)
     await screenshot(page, 'register')
@@ -118,7 +130,9 @@ describe('password recovery', () => {
     await top(page).getByPlaceholder('请输入新的密码').fill('newpass1')
     await top(page).getByText('获取验证码').click()
     await expectToast(page, '发送成功')
-    await top(page).getByPlaceholder('请输入验证码').fill(await latestSmsCode(server, tel))
+    await top(page)
+      .getByPlaceholder('请输入验证码')
+      .fill(await latestSmsCode(server, tel))
     await screenshot(page, 'forget-pwd')
     await top(page).getByRole('button', { name: '立即找回' }).click()
     await expectToast(page, '修改成功')

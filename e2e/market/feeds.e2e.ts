@@ -17,7 +17,10 @@ interface FeedReply {
 /** The taker's price as the home feed must show it: every fee off the published price. */
 function afterFees(price: string, rules: FeedReply['reward']): string {
   const p = Number(price)
-  const left = rules.reduce((v, r) => v - (Number(r.r_reward_type) === 1 ? Number(r.r_money) : (Number(r.r_money) / 100) * p), p)
+  const left = rules.reduce(
+    (v, r) => v - (Number(r.r_reward_type) === 1 ? Number(r.r_money) : (Number(r.r_money) / 100) * p),
+    p,
+  )
   return Math.max(0, left).toFixed(2)
 }
 
@@ -33,7 +36,9 @@ describe('home feed', () => {
 
     const end = top(page).getByText('我也是有底线的')
     for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
-      await top(page).locator('.screen-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await top(page)
+        .locator('.screen-scroll')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await page.waitForTimeout(300)
     }
     await end.waitFor()
@@ -51,7 +56,12 @@ describe('home feed', () => {
     await signUpAndOpenOrder(taker.page, theirs.r_id)
     await handInProof(taker.page)
     await taker.context.close()
-    const signed = await call(server, '/index.php/Release_task/signup', { id: other.r_id }, await tokenOf(server, '13800000003'))
+    const signed = await call(
+      server,
+      '/index.php/Release_task/signup',
+      { id: other.r_id },
+      await tokenOf(server, '13800000003'),
+    )
     expect(signed.code).toBe(1)
 
     const { page, context } = await newPhone({ login: '13800000003' })
@@ -74,7 +84,8 @@ describe('home feed', () => {
     for (let y = 0; ; y = Math.min(end, y + 150)) {
       await scroller.evaluate((el, to) => el.scrollTo(0, to), y)
       const overlaps = await home.evaluate((el) => {
-        const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+        const meets = (a: DOMRect, b: DOMRect) =>
+          a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
         const prices = Array.from(el.querySelectorAll('.task-entry .price'), (p) => p.getBoundingClientRect())
         return Array.from(el.querySelectorAll('.counter')).flatMap((c) => {
           const box = c.getBoundingClientRect()

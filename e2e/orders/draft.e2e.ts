@@ -40,7 +40,9 @@ describe('the proof of an open order as a draft', () => {
     await expect.poll(() => shot.locator('img').getAttribute('src')).toBe(uploaded)
     expect(await text.inputValue()).toBe('芃果小王')
     await screenshot(page, 'order-draft-restored')
-    await top(page).locator('.screen-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await top(page)
+      .locator('.screen-scroll')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight))
     await screenshot(page, 'order-draft-clear')
 
     await footerButton(page, '提交任务').click()

@@ -18,12 +18,22 @@ beforeAll(async () => {
 })
 
 async function takerMoney(): Promise<number> {
-  const r = await call<{ info: { w_task: string } }>(server, '/index.php/user/index', {}, await tokenOf(server, '13800000002'))
+  const r = await call<{ info: { w_task: string } }>(
+    server,
+    '/index.php/user/index',
+    {},
+    await tokenOf(server, '13800000002'),
+  )
   return Math.round(Number(r.data.info.w_task) * 100)
 }
 
 async function bountyFen(orderId: number): Promise<number> {
-  const r = await call<{ meet_task: { t_pric: string } }>(server, '/index.php/meet_task/details', { id: orderId }, await tokenOf(server, '13800000002'))
+  const r = await call<{ meet_task: { t_pric: string } }>(
+    server,
+    '/index.php/meet_task/details',
+    { id: orderId },
+    await tokenOf(server, '13800000002'),
+  )
   return Math.round(Number(r.data.meet_task.t_pric) * 100)
 }
 

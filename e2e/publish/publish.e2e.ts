@@ -18,7 +18,12 @@ beforeAll(async () => {
 
 /** The publisher's task money in fen, as the server keeps it. */
 async function taskMoney(): Promise<number> {
-  const r = await call<{ info: { w_task: string } }>(server, '/index.php/user/index', {}, await tokenOf(server, '13800000001'))
+  const r = await call<{ info: { w_task: string } }>(
+    server,
+    '/index.php/user/index',
+    {},
+    await tokenOf(server, '13800000001'),
+  )
   return Math.round(Number(r.data.info.w_task) * 100)
 }
 
@@ -36,7 +41,8 @@ async function customRate(): Promise<number> {
 }
 
 /** Bounty plus charge, in fen, for places at a price in fen. */
-const cost = (places: number, priceFen: number, rate: number) => places * priceFen + Math.round((places * priceFen * rate) / 100)
+const cost = (places: number, priceFen: number, rate: number) =>
+  places * priceFen + Math.round((places * priceFen * rate) / 100)
 
 async function okDialog(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog', { hasText: text })
@@ -53,7 +59,9 @@ async function chooseSheet(page: Page, item: string): Promise<void> {
 async function merchantCentre(page: Page, tab: string): Promise<void> {
   await openRoute(page, '/pages/shop_core/shop_core')
   await top(page).getByRole('tab', { name: tab }).click()
-  await expect.poll(async () => top(page).locator('.core-header .balance').textContent()).toBe(`任务余额：${yuan(await taskMoney())}元`)
+  await expect
+    .poll(async () => top(page).locator('.core-header .balance').textContent())
+    .toBe(`任务余额：${yuan(await taskMoney())}元`)
 }
 
 const row = (page: Page) => top(page).locator('.task-row', { hasText: TITLE }).first()
@@ -110,7 +118,9 @@ describe('publishing', () => {
     await top(page).locator('.num-input input').fill('10')
     await top(page).locator('.num-input input').blur()
     const rate = await customRate()
-    await top(page).getByText(`赏金共15.00元，手续费${yuan(cost(10, 150, rate) - 1500)}元`).waitFor()
+    await top(page)
+      .getByText(`赏金共15.00元，手续费${yuan(cost(10, 150, rate) - 1500)}元`)
+      .waitFor()
     await screenshot(page, 'wizard-1')
     await top(page).locator('.basics-page .next').click()
 
@@ -159,7 +169,14 @@ describe('publishing', () => {
     await hall.getByPlaceholder('可搜索任务标题/标签/任务编号').fill(TITLE)
     await hall.locator('.search-button').click()
     await hall.locator('.task-entry', { hasText: TITLE }).click()
-    for (const text of ['在应用商店搜索芃果测试', '打开下载页', '用手机号注册账号', '注册时填写邀请码', '注册成功页面截图', '注册用的昵称']) {
+    for (const text of [
+      '在应用商店搜索芃果测试',
+      '打开下载页',
+      '用手机号注册账号',
+      '注册时填写邀请码',
+      '注册成功页面截图',
+      '注册用的昵称',
+    ]) {
       await top(taker.page).getByText(text).first().waitFor()
     }
   })
@@ -184,7 +201,9 @@ describe('publishing', () => {
     await row(page).locator('[data-act="add"]').click()
     const sheet = page.locator('.add-sheet')
     await sheet.locator('.input input').fill('10')
-    await sheet.getByText(`手续费：￥${yuan(cost(10, 150, rate) - 1500)}元，共支付：￥${yuan(cost(10, 150, rate))}元`).waitFor()
+    await sheet
+      .getByText(`手续费：￥${yuan(cost(10, 150, rate) - 1500)}元，共支付：￥${yuan(cost(10, 150, rate))}元`)
+      .waitFor()
     await sheet.locator('.ok').click()
     await page.locator('.van-dialog', { hasText: '追加提示' }).getByText('确认').click()
     await expectToast(page, '追加成功')
@@ -196,7 +215,9 @@ describe('publishing', () => {
     await row(page).locator('[data-act="add"]').click()
     await sheet.locator('.type-2').click()
     await sheet.locator('.input input').fill('0.5')
-    await sheet.getByText(`手续费：￥${yuan(cost(20, 50, rate) - 1000)}元，共支付：￥${yuan(cost(20, 50, rate))}元`).waitFor()
+    await sheet
+      .getByText(`手续费：￥${yuan(cost(20, 50, rate) - 1000)}元，共支付：￥${yuan(cost(20, 50, rate))}元`)
+      .waitFor()
     await sheet.locator('.ok').click()
     await page.locator('.van-dialog', { hasText: '追加提示' }).getByText('确认').click()
     await expectToast(page, '追加成功')
@@ -225,7 +246,8 @@ describe('shop page', () => {
     const publisherTasks = (await hallTasks(server)).filter((t) => t.r_user_id === 1).length
     expect(publisherTasks).toBeGreaterThan(0)
     await openRoute(page, '/pages/shop_home/shop_home?id=1')
-    const fans = async () => Number((await top(page).locator('.shop-header .meta').textContent())?.match(/粉丝数：(\d+)/)?.[1])
+    const fans = async () =>
+      Number((await top(page).locator('.shop-header .meta').textContent())?.match(/粉丝数：(\d+)/)?.[1])
     await top(page).locator('.shop-header .follow').waitFor()
     const start = await fans()
     await top(page).locator('.shop-header .follow').click()

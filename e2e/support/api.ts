@@ -24,7 +24,10 @@ export async function call<T = Record<string, unknown>>(
   params: Record<string, string | number> = {},
   token = '',
 ): Promise<Envelope<T>> {
-  const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), ...signed() })
+  const body = new URLSearchParams({
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+    ...signed(),
+  })
   const r = await fetch(server.url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: token },

@@ -37,7 +37,9 @@ export async function loginByPhone(page: Page, tel: string, pwd: string): Promis
 export async function waitForTabShell(page: Page): Promise<void> {
   await page.locator('.tab-footer').waitFor({ timeout: 10_000 })
   // A relaunch leaves exactly one screen, the tab shell.
-  await page.waitForFunction(() => document.querySelectorAll('section.screen-view').length === 1, null, { timeout: 10_000 })
+  await page.waitForFunction(() => document.querySelectorAll('section.screen-view').length === 1, null, {
+    timeout: 10_000,
+  })
 }
 
 /** Opens the app afresh on a screen, as a link into the app does ("/pages/a/b?x=1"). */

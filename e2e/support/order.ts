@@ -49,7 +49,8 @@ export async function handInProof(page: Page): Promise<void> {
   await expectToast(page, '提交成功')
 }
 
-export const footerButton = (page: Page, label: string) => top(page).locator('.order-footer .pill.action', { hasText: label })
+export const footerButton = (page: Page, label: string) =>
+  top(page).locator('.order-footer .pill.action', { hasText: label })
 
 /** Writes the reason block with a picture and taps the footer button that sends it. */
 export async function sendReason(page: Page, heading: string, text: string, button: string): Promise<void> {

@@ -6,10 +6,12 @@ import { signature as sign } from '@pgf/common/signature'
 const token = process.env.APP_TOKEN || 'pgf'
 const time = Math.round(Date.now() / 1000)
 const rand = 'z' + randomBytes(6).toString('base64url').replace(/[-_]/g, 'x').slice(0, 8)
-const params = new URLSearchParams(process.argv.slice(2).map((kv) => {
-  const i = kv.indexOf('=')
-  return (i < 0 ? [kv, ''] : [kv.slice(0, i), kv.slice(i + 1)]) as [string, string]
-}))
+const params = new URLSearchParams(
+  process.argv.slice(2).map((kv) => {
+    const i = kv.indexOf('=')
+    return (i < 0 ? [kv, ''] : [kv.slice(0, i), kv.slice(i + 1)]) as [string, string]
+  }),
+)
 params.set('time', String(time))
 params.set('rand', rand)
 params.set('signature', sign(time, rand, token))

@@ -19,7 +19,10 @@ afterEach(() => h.close())
 function admin(...argv: Array<string | number>): { code: number; out: string[]; err: string[] } {
   const out: string[] = []
   const err: string[] = []
-  const code = runAdmin({ db: h.db, now: h.clock.now(), say: (l) => out.push(l), warn: (l) => err.push(l) }, argv.map(String))
+  const code = runAdmin(
+    { db: h.db, now: h.clock.now(), say: (l) => out.push(l), warn: (l) => err.push(l) },
+    argv.map(String),
+  )
   return { code, out, err }
 }
 
@@ -34,14 +37,26 @@ describe('admin command lines', () => {
     ['a step to 1, which nothing moves to', ['arbitration:step', 1, 1], '用法：arbitration:step <订单> <2|3|4|5>'],
     ['a step beyond 5', ['arbitration:step', 1, 6], '用法：arbitration:step <订单> <2|3|4|5>'],
     ['a word left over', ['arbitration:step', 1, 2, 3], '用法：arbitration:step <订单> <2|3|4|5>'],
-    ['an unknown side', ['arbitration:supplement', 1, 'both', '截图'], '用法：arbitration:supplement <订单> <taker|publisher> <要求补充的材料>'],
-    ['an unknown verdict', ['arbitration:decide', 1, 'nobody'], '用法：arbitration:decide <订单> <taker|publisher|draw>'],
+    [
+      'an unknown side',
+      ['arbitration:supplement', 1, 'both', '截图'],
+      '用法：arbitration:supplement <订单> <taker|publisher> <要求补充的材料>',
+    ],
+    [
+      'an unknown verdict',
+      ['arbitration:decide', 1, 'nobody'],
+      '用法：arbitration:decide <订单> <taker|publisher|draw>',
+    ],
     ['an unknown finding', ['complaint:decide', 1, 'maybe'], '用法：complaint:decide <订单> <valid|invalid>'],
     ['a complaint number of text', ['complaint:close', '#x', 'valid'], '用法：complaint:close <#编号> <valid|invalid>'],
     ['no task', ['task:refuse'], '用法：task:refuse <任务>'],
     ['no refreshes to give', ['user:refreshes', 1, 0], '用法：user:refreshes <用户> <次数>'],
     ['a user nobody has', ['user:refreshes', 999, 1], '用户 999 不存在'],
-    ['a setting without a value', ['setting:set', 'audit_version'], '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review> <值>'],
+    [
+      'a setting without a value',
+      ['setting:set', 'audit_version'],
+      '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review> <值>',
+    ],
     ['a setting that is not editable', ['setting:get', 'tz_offset_minutes'], '没有可修改的设置项 tz_offset_minutes'],
     ['an argument to a command that takes none', ['money:check', 'all'], '用法：money:check'],
     ['an order nobody has', ['arbitration:decide', 99, 'taker'], '订单不存在'],
@@ -98,8 +113,12 @@ describe('arbitration:step', () => {
     expect(admin('arbitration:decide', id, 'taker')).toEqual(refused('客服尚未介入，不能裁决'))
     expect(admin('arbitration:step', id, 2)).toEqual(done(`订单 ${id}：2 客服已介入，审核双方证据中`))
     expect(admin('arbitration:supplement', id, 'publisher')).toEqual(refused('请写明需要补充的材料'))
-    expect(admin('arbitration:supplement', id, 'publisher', '请提供', '原图')).toEqual(done(`订单 ${id}：已请派单方补充材料`))
-    expect(h.db.prepare('SELECT r_content FROM order_records WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(id)).toBe('请派单方补充材料：请提供 原图')
+    expect(admin('arbitration:supplement', id, 'publisher', '请提供', '原图')).toEqual(
+      done(`订单 ${id}：已请派单方补充材料`),
+    )
+    expect(
+      h.db.prepare('SELECT r_content FROM order_records WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(id),
+    ).toBe('请派单方补充材料：请提供 原图')
     expect(admin('arbitration:step', id, 5)).toEqual(done(`订单 ${id}：5 仲裁结束`))
     expect(admin('arbitration:decide', id, 'draw')).toEqual(done(`订单 ${id}：仲裁结束，判平处理，赏金双方各半`))
     expect(admin('arbitration:step', id, 2)).toEqual(refused('该订单不在仲裁中'))
@@ -111,7 +130,15 @@ describe('answers', () => {
     // The test clock stands at 19:33 UTC: 03:33 the next morning in China.
     const id = await orderAt(h, c, 'arbitration')
     const [line] = admin('arbitration:list').out
-    expect(line?.split('\t')).toEqual([String(id), expect.any(String), expect.stringMatching(/^接单方 /), expect.stringMatching(/^派单方 /), '1 待客服介入', '申请 2025-12-18 03:33', '期限 2025-12-21 03:33'])
+    expect(line?.split('\t')).toEqual([
+      String(id),
+      expect.any(String),
+      expect.stringMatching(/^接单方 /),
+      expect.stringMatching(/^派单方 /),
+      '1 待客服介入',
+      '申请 2025-12-18 03:33',
+      '期限 2025-12-21 03:33',
+    ])
   })
 
   it('settles complaints, tasks, refreshes and settings and checks the money, in Chinese', async () => {
@@ -128,12 +155,20 @@ describe('answers', () => {
     const pub = publisherWith(h, 10_000)
     await ok(h.post(S + 'custom_save', customForm(h, pub, releaseType(h)), pub.token))
     expect(admin('task:pending').out).toEqual([expect.stringMatching(/\t2\.00 × 10\t待审核$/)])
-    expect(admin('task:refuse', lastTaskId(h))).toEqual(done(`任务 ${lastTaskId(h)}：已拒绝，退回赏金 20.00 元、服务费 2.00 元`))
+    expect(admin('task:refuse', lastTaskId(h))).toEqual(
+      done(`任务 ${lastTaskId(h)}：已拒绝，退回赏金 20.00 元、服务费 2.00 元`),
+    )
 
     expect(admin('user:refreshes', pub.id, 3)).toEqual(done(`用户 ${pub.id}：刷新次数 3`))
     expect(admin('setting:set', 'audit_version', 'v1.1.0')).toEqual(done('已设置 audit_version = v1.1.0'))
-    expect(admin('setting:get', 'audit_version')).toEqual(done('audit_version\tv1.1.0\t# 商店审核中的应用版本（与应用版本相同时进入审核模式）'))
+    expect(admin('setting:get', 'audit_version')).toEqual(
+      done('audit_version\tv1.1.0\t# 商店审核中的应用版本（与应用版本相同时进入审核模式）'),
+    )
     expect(admin('deadlines:sweep')).toEqual(done('已处理 0 个到期订单'))
-    expect(admin('money:check')).toEqual(done(expect.stringMatching(/^余额 \d+\.\d\d\t托管 \d+\.\d\d\t平台抽成 \d+\.\d\d\t服务费 \d+\.\d\d\t合计 \d+\.\d\d$/)))
+    expect(admin('money:check')).toEqual(
+      done(
+        expect.stringMatching(/^余额 \d+\.\d\d\t托管 \d+\.\d\d\t平台抽成 \d+\.\d\d\t服务费 \d+\.\d\d\t合计 \d+\.\d\d$/),
+      ),
+    )
   })
 })

@@ -89,7 +89,8 @@ export const commands: Record<string, Command> = {
     max: 1,
     run({ db, say }, [key]) {
       if (key !== undefined && !(key in EDITABLE_SETTINGS)) throw new Error(`没有可修改的设置项 ${key}`)
-      for (const k of key ? [key] : Object.keys(EDITABLE_SETTINGS)) say(`${k}\t${getSetting(db, k) ?? ''}\t# ${EDITABLE_SETTINGS[k]}`)
+      for (const k of key ? [key] : Object.keys(EDITABLE_SETTINGS))
+        say(`${k}\t${getSetting(db, k) ?? ''}\t# ${EDITABLE_SETTINGS[k]}`)
     },
   },
   'setting:set': {
@@ -114,9 +115,18 @@ export const commands: Record<string, Command> = {
            FROM users u LEFT JOIN wallets w ON w.user_id = u.u_id
            WHERE COALESCE(u.u_tel, '') LIKE ? ORDER BY u.u_id LIMIT 200`,
         )
-        .all(`${prefix ?? ''}%`) as { u_id: number; tel: string; name: string; inv: string; status: number; task: number }[]
+        .all(`${prefix ?? ''}%`) as {
+        u_id: number
+        tel: string
+        name: string
+        inv: string
+        status: number
+        task: number
+      }[]
       for (const r of rows) {
-        say(`${r.u_id}\t${r.tel}\t${r.name}\t邀请码 ${r.inv}\t任务金 ${fenToYuan(r.task)}\t${r.status === USER_STATUS.ACTIVE ? '正常' : '冻结'}`)
+        say(
+          `${r.u_id}\t${r.tel}\t${r.name}\t邀请码 ${r.inv}\t任务金 ${fenToYuan(r.task)}\t${r.status === USER_STATUS.ACTIVE ? '正常' : '冻结'}`,
+        )
       }
     },
   },
@@ -171,7 +181,10 @@ export const commands: Record<string, Command> = {
     max: 0,
     run({ db, say }) {
       for (const c of listComplaints(db)) {
-        const kind = c.kind === 'order' ? `订单 ${c.order_id} ${orderComplaintText(c.type) ?? c.type}` : `任务 ${c.task_id} ${TASK_COMPLAINT_KINDS[c.type] ?? c.type}`
+        const kind =
+          c.kind === 'order'
+            ? `订单 ${c.order_id} ${orderComplaintText(c.type) ?? c.type}`
+            : `任务 ${c.task_id} ${TASK_COMPLAINT_KINDS[c.type] ?? c.type}`
         say(`#${c.id}\t${kind}\t${c.user}\t${when(db, c.time)}\t${c.message}${c.image ? '\t' + c.image : ''}`)
       }
     },
@@ -217,9 +230,19 @@ export const commands: Record<string, Command> = {
           `SELECT t.r_id, t.r_number, t.r_task_title, t.r_status, t.r_unit_price, t.r_sum_num, u.u_niceName AS publisher
            FROM tasks t JOIN users u ON u.u_id = t.r_user_id WHERE t.r_status IN (?, ?) ORDER BY t.r_create_time, t.r_id`,
         )
-        .all(TASK_STATUS.REVIEW, TASK_STATUS.RE_REVIEW) as { r_id: number; r_number: string; r_task_title: string; r_status: number; r_unit_price: number; r_sum_num: number; publisher: string }[]
+        .all(TASK_STATUS.REVIEW, TASK_STATUS.RE_REVIEW) as {
+        r_id: number
+        r_number: string
+        r_task_title: string
+        r_status: number
+        r_unit_price: number
+        r_sum_num: number
+        publisher: string
+      }[]
       for (const r of rows) {
-        say(`${r.r_id}\t${r.r_number}\t${r.r_task_title}\t${r.publisher}\t${fenToYuan(r.r_unit_price)} × ${r.r_sum_num}\t${r.r_status === TASK_STATUS.REVIEW ? '待审核' : '待复审'}`)
+        say(
+          `${r.r_id}\t${r.r_number}\t${r.r_task_title}\t${r.publisher}\t${fenToYuan(r.r_unit_price)} × ${r.r_sum_num}\t${r.r_status === TASK_STATUS.REVIEW ? '待审核' : '待复审'}`,
+        )
       }
     },
   },
@@ -261,7 +284,9 @@ export const commands: Record<string, Command> = {
     max: 0,
     run({ db, say }) {
       const t = moneyTotals(db)
-      say(`余额 ${fenToYuan(t.wallets)}\t托管 ${fenToYuan(t.escrow)}\t平台抽成 ${fenToYuan(t.fees)}\t服务费 ${fenToYuan(t.charges)}\t合计 ${fenToYuan(t.total)}`)
+      say(
+        `余额 ${fenToYuan(t.wallets)}\t托管 ${fenToYuan(t.escrow)}\t平台抽成 ${fenToYuan(t.fees)}\t服务费 ${fenToYuan(t.charges)}\t合计 ${fenToYuan(t.total)}`,
+      )
     },
   },
 }
@@ -269,8 +294,15 @@ export const commands: Record<string, Command> = {
 const usageOf = (name: string) => `${name} ${commands[name]!.args}`.trim()
 
 export function helpLines(): string[] {
-  const rows: Array<[string, string]> = [['help', '显示本说明'], ...Object.keys(commands).map((n): [string, string] => [usageOf(n), commands[n]!.text])]
-  return ['用法：npm run admin -w server -- <命令> [参数]', '', ...rows.map(([usage, text]) => `  ${usage}\n      ${text}`)]
+  const rows: Array<[string, string]> = [
+    ['help', '显示本说明'],
+    ...Object.keys(commands).map((n): [string, string] => [usageOf(n), commands[n]!.text]),
+  ]
+  return [
+    '用法：npm run admin -w server -- <命令> [参数]',
+    '',
+    ...rows.map(([usage, text]) => `  ${usage}\n      ${text}`),
+  ]
 }
 
 /** Runs one command line; returns the exit code. */

@@ -13,7 +13,17 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const TABLES = ['users', 'sessions', 'wallets', 'sms_codes', 'sms_outbox', 'wechat_identities', 'wechat_codes', 'wechat_tickets', 'uploads']
+const TABLES = [
+  'users',
+  'sessions',
+  'wallets',
+  'sms_codes',
+  'sms_outbox',
+  'wechat_identities',
+  'wechat_codes',
+  'wechat_tickets',
+  'uploads',
+]
 
 const form = (url: string, fields: Record<string, unknown>): InjectOptions => ({
   method: 'POST',
@@ -31,35 +41,122 @@ type Case = [string, (h: Harness) => Promise<InjectOptions> | InjectOptions]
 
 const cases: Case[] = [
   ['unsigned login', () => form('/index.php/login/index', { tel: '13800000001', pwd: '123456' })],
-  ['wrong signature', (h) => form('/index.php/sendtel/index', { tel: '13800000001', type: 3, etype: 3, ...signing(h), signature: 'A'.repeat(32) })],
-  ['stale time', (h) => {
-    const t = h.clock.now() - 1000
-    return form('/index.php/sendtel/index', { tel: '13800000001', type: 3, etype: 3, time: t, rand: 'zSTALE001', signature: sign(t, 'zSTALE001', 'pgf') })
-  }],
-  ['replayed nonce', async (h) => {
-    const s = signing(h)
-    await h.app.inject(form('/index.php/index/version', s))
-    return form('/index.php/sendtel/index', { tel: '13800000001', type: 3, etype: 3, ...s })
-  }],
+  [
+    'wrong signature',
+    (h) =>
+      form('/index.php/sendtel/index', {
+        tel: '13800000001',
+        type: 3,
+        etype: 3,
+        ...signing(h),
+        signature: 'A'.repeat(32),
+      }),
+  ],
+  [
+    'stale time',
+    (h) => {
+      const t = h.clock.now() - 1000
+      return form('/index.php/sendtel/index', {
+        tel: '13800000001',
+        type: 3,
+        etype: 3,
+        time: t,
+        rand: 'zSTALE001',
+        signature: sign(t, 'zSTALE001', 'pgf'),
+      })
+    },
+  ],
+  [
+    'replayed nonce',
+    async (h) => {
+      const s = signing(h)
+      await h.app.inject(form('/index.php/index/version', s))
+      return form('/index.php/sendtel/index', { tel: '13800000001', type: 3, etype: 3, ...s })
+    },
+  ],
   ['missing field', (h) => form('/index.php/login/index', { tel: '13800000001', ...signing(h) })],
-  ['mistyped number', (h) => form('/index.php/sendtel/index', { tel: '13800000001', type: 'abc', etype: 3, ...signing(h) })],
-  ['record where text is wanted', (h) => form('/index.php/sendtel/index', { tel: { a: '1' }, type: 3, etype: 3, ...signing(h) })],
-  ['list where text is wanted', (h) => form('/index.php/login/index', { tel: ['13800000001', '13800000002'], pwd: '123456', ...signing(h) })],
-  ['a field of 100 KB', (h) => form('/index.php/login/index', { tel: '13800000001', pwd: 'x'.repeat(100_000), ...signing(h) })],
-  ['a field of a megabyte', (h) => form('/index.php/login/index', { tel: '13800000001', pwd: 'x'.repeat(1_048_576), ...signing(h) })],
-  ['bad SMS purpose', (h) => form('/index.php/sendtel/index', { tel: '13800000001', type: 7, etype: 7, ...signing(h) })],
-  ['a JSON body', (h) => ({ method: 'POST', url: '/index.php/login/index', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ tel: '13800000001', pwd: '123456', ...signing(h) }) })],
-  ['a plain-text body', () => ({ method: 'POST', url: '/index.php/login/index', headers: { 'content-type': 'text/plain' }, payload: 'hello' })],
+  [
+    'mistyped number',
+    (h) => form('/index.php/sendtel/index', { tel: '13800000001', type: 'abc', etype: 3, ...signing(h) }),
+  ],
+  [
+    'record where text is wanted',
+    (h) => form('/index.php/sendtel/index', { tel: { a: '1' }, type: 3, etype: 3, ...signing(h) }),
+  ],
+  [
+    'list where text is wanted',
+    (h) => form('/index.php/login/index', { tel: ['13800000001', '13800000002'], pwd: '123456', ...signing(h) }),
+  ],
+  [
+    'a field of 100 KB',
+    (h) => form('/index.php/login/index', { tel: '13800000001', pwd: 'x'.repeat(100_000), ...signing(h) }),
+  ],
+  [
+    'a field of a megabyte',
+    (h) => form('/index.php/login/index', { tel: '13800000001', pwd: 'x'.repeat(1_048_576), ...signing(h) }),
+  ],
+  [
+    'bad SMS purpose',
+    (h) => form('/index.php/sendtel/index', { tel: '13800000001', type: 7, etype: 7, ...signing(h) }),
+  ],
+  [
+    'a JSON body',
+    (h) => ({
+      method: 'POST',
+      url: '/index.php/login/index',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ tel: '13800000001', pwd: '123456', ...signing(h) }),
+    }),
+  ],
+  [
+    'a plain-text body',
+    () => ({
+      method: 'POST',
+      url: '/index.php/login/index',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'hello',
+    }),
+  ],
   ['no body at all', () => ({ method: 'POST', url: '/index.php/login/index' })],
   ['unknown path', (h) => form('/index.php/nothing/here', signing(h))],
-  ['controller name in the wrong case', (h) => form('/index.php/Login/index', { tel: '13800000001', pwd: '123456', ...signing(h) })],
+  [
+    'controller name in the wrong case',
+    (h) => form('/index.php/Login/index', { tel: '13800000001', pwd: '123456', ...signing(h) }),
+  ],
   ['wrong method', () => ({ method: 'GET', url: '/index.php/login/index' })],
-  ['broken multipart', () => ({ method: 'POST', url: '/index.php/upload/index', headers: { 'content-type': 'multipart/form-data; boundary=xyz' }, payload: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG' })],
-  ['multipart without a boundary', () => ({ method: 'POST', url: '/index.php/upload/index', headers: { 'content-type': 'multipart/form-data' }, payload: 'abc' })],
+  [
+    'broken multipart',
+    () => ({
+      method: 'POST',
+      url: '/index.php/upload/index',
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+      payload: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    }),
+  ],
+  [
+    'multipart without a boundary',
+    () => ({
+      method: 'POST',
+      url: '/index.php/upload/index',
+      headers: { 'content-type': 'multipart/form-data' },
+      payload: 'abc',
+    }),
+  ],
   ['upload without signature', () => upload({}, { filename: 'a.png', type: 'image/png', content: PNG_1x1 })],
   ['upload without a file', (h) => upload(signing(h))],
-  ['text file named .png', (h) => upload(signing(h), { filename: 'a.png', type: 'image/png', content: Buffer.from('hello, not a picture') })],
-  ['over-size picture', (h) => upload(signing(h), { filename: 'b.png', type: 'image/png', content: Buffer.concat([PNG_1x1, Buffer.alloc(4096)]) })],
+  [
+    'text file named .png',
+    (h) => upload(signing(h), { filename: 'a.png', type: 'image/png', content: Buffer.from('hello, not a picture') }),
+  ],
+  [
+    'over-size picture',
+    (h) =>
+      upload(signing(h), {
+        filename: 'b.png',
+        type: 'image/png',
+        content: Buffer.concat([PNG_1x1, Buffer.alloc(4096)]),
+      }),
+  ],
   ['signed upload sent as a form', (h) => form('/index.php/upload/index', signing(h))],
 ]
 

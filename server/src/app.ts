@@ -69,7 +69,20 @@ export const serverApp = shared(async function serverApp(app: FastifyInstance, {
   await app.register(auth, { db })
 
   app.get('/healthz', async () => ({ code: 1, msg: '', data: { ok: true } }))
-  for (const controller of [login, sendtel, article, index, taskHall, releaseTask, collection, meetTask, user, sendTask, shop, upload]) {
+  for (const controller of [
+    login,
+    sendtel,
+    article,
+    index,
+    taskHall,
+    releaseTask,
+    collection,
+    meetTask,
+    user,
+    sendTask,
+    shop,
+    upload,
+  ]) {
     controller(app, ctx)
   }
   if (settings.sandbox) sandbox(app, ctx)

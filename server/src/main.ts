@@ -46,7 +46,9 @@ await app.chat.listen(settings.chatPort, settings.host)
 scheduler.start()
 
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
-console.log(`芃果坊 server: http://${shown}:${settings.port}  (chat ws://${shown}:${settings.port}/chat and port ${settings.chatPort})`)
+console.log(
+  `芃果坊 server: http://${shown}:${settings.port}  (chat ws://${shown}:${settings.port}/chat and port ${settings.chatPort})`,
+)
 if (settings.sandbox) console.log(`Sandbox SMS outbox: http://localhost:${settings.port}/sandbox/sms`)
 if (settings.demo) {
   console.log(`Demo accounts, password ${DEMO_PASSWORD}: ${DEMO_ACCOUNTS.map((a) => a.tel).join(', ')}`)

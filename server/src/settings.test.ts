@@ -4,7 +4,15 @@ import { loadSettings } from './settings.ts'
 describe('settings from the environment', () => {
   it('has working defaults', () => {
     const s = loadSettings({})
-    expect(s).toMatchObject({ port: 8080, chatPort: 2852, host: '0.0.0.0', appToken: 'pgf', demo: false, sandbox: false, pageSize: 10 })
+    expect(s).toMatchObject({
+      port: 8080,
+      chatPort: 2852,
+      host: '0.0.0.0',
+      appToken: 'pgf',
+      demo: false,
+      sandbox: false,
+      pageSize: 10,
+    })
     expect(s.uploadMaxBytes).toBe(5 * 1024 * 1024)
     expect(s.staticDir).toMatch(/app[\\/]dist$/)
   })

@@ -13,7 +13,9 @@ const onLoginNeeded = vi.fn()
 const onLoginEnded = vi.fn()
 
 function reference(time: unknown, rand: unknown): string {
-  const inner = createHash('sha1').update(`${String(time)}${String(rand)}pgf`).digest('hex')
+  const inner = createHash('sha1')
+    .update(`${String(time)}${String(rand)}pgf`)
+    .digest('hex')
   return createHash('md5').update(inner).digest('hex').toUpperCase()
 }
 

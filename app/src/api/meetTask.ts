@@ -51,7 +51,10 @@ export function agree(params: ById): Promise<ApiResult<unknown>> {
  * One of the reason actions: the publisher rejects (cancel), the taker asks for a second
  * review (complex) or arbitration, either side adds proof (meet_/send_supplement).
  */
-export function reason(action: ReasonCall, params: ById & { content: string; image: string }): Promise<ApiResult<unknown>> {
+export function reason(
+  action: ReasonCall,
+  params: ById & { content: string; image: string },
+): Promise<ApiResult<unknown>> {
   return api.post(REASON_PATHS[action], params)
 }
 

@@ -249,9 +249,7 @@ export interface ChatSendFrame {
 
 /** Frames the relay pushes: 1 carries a message, 0 a text to toast; others are ignored. */
 export type ChatPushFrame =
-  | { status: 1; msg_data: ChatMessage }
-  | { status: 0; msg: string }
-  | { status: number; [field: string]: unknown }
+  { status: 1; msg_data: ChatMessage } | { status: 0; msg: string } | { status: number; [field: string]: unknown }
 
 /** The `data` of a paged reply; the items sit under a field each list names. */
 export interface PageData {

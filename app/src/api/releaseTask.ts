@@ -70,6 +70,11 @@ export function cancelCollection(params: ById): Promise<ApiResult<unknown>> {
 }
 
 /** A taker's complaint about the task; `type` is the kind's index. */
-export function complaint(params: { id: Id; type: number; message: string; image: string }): Promise<ApiResult<unknown>> {
+export function complaint(params: {
+  id: Id
+  type: number
+  message: string
+  image: string
+}): Promise<ApiResult<unknown>> {
   return api.post('/index.php/Release_task/complaint', params)
 }

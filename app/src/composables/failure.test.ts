@@ -20,12 +20,30 @@ vi.mock('@/routes', async () => {
   const page = (load: () => Promise<{ default: unknown }>) => () => load().then((m) => m.default)
   const table = [
     row('/pages/index/index', () => Promise.resolve(defineComponent({ render: () => h('p', 'entry') }))),
-    row('/pages/login/quick_login', page(() => import('@/pages/login/quick_login.vue'))),
-    row('/pages/shop_home/shop_home', page(() => import('@/pages/shop_home/shop_home.vue'))),
-    row('/pages/release/release', page(() => import('@/pages/release/release.vue'))),
-    row('/pages/task_save/task_save', page(() => import('@/pages/task_save/task_save.vue'))),
-    row('/pages/receiving_order/receiving_order', page(() => import('@/pages/receiving_order/receiving_order.vue'))),
-    row('/pages/collection/collection', page(() => import('@/pages/collection/collection.vue'))),
+    row(
+      '/pages/login/quick_login',
+      page(() => import('@/pages/login/quick_login.vue')),
+    ),
+    row(
+      '/pages/shop_home/shop_home',
+      page(() => import('@/pages/shop_home/shop_home.vue')),
+    ),
+    row(
+      '/pages/release/release',
+      page(() => import('@/pages/release/release.vue')),
+    ),
+    row(
+      '/pages/task_save/task_save',
+      page(() => import('@/pages/task_save/task_save.vue')),
+    ),
+    row(
+      '/pages/receiving_order/receiving_order',
+      page(() => import('@/pages/receiving_order/receiving_order.vue')),
+    ),
+    row(
+      '/pages/collection/collection',
+      page(() => import('@/pages/collection/collection.vue')),
+    ),
   ]
   return { routes: table, findRoute: (p: string) => table.find((r) => r.path === (p.startsWith('/') ? p : `/${p}`)) }
 })

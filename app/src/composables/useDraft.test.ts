@@ -11,7 +11,9 @@ interface Note {
 }
 
 const parse = (data: unknown): Note | null =>
-  typeof data === 'object' && data !== null && typeof (data as Note).text === 'string' ? { text: (data as Note).text } : null
+  typeof data === 'object' && data !== null && typeof (data as Note).text === 'string'
+    ? { text: (data as Note).text }
+    : null
 
 let fake: FakePlatform
 let screen: ScreenHarness
@@ -135,7 +137,10 @@ describe('reading back', () => {
     ['JSON without data', () => JSON.stringify({ at: Date.now() })],
     ['a list', () => '[1,2]'],
     ['data of the wrong shape', () => JSON.stringify({ at: Date.now(), data: { text: 3 } })],
-    ['a draft older than the limit', () => JSON.stringify({ at: Date.now() - DRAFT_MAX_AGE_MS - 1, data: { text: 'old' } })],
+    [
+      'a draft older than the limit',
+      () => JSON.stringify({ at: Date.now() - DRAFT_MAX_AGE_MS - 1, data: { text: 'old' } }),
+    ],
   ])('ignores and removes %s', async (_what, text) => {
     fake.storage.data.set('draft:7:note:31', text())
     expect(await draft.open('31')).toBeNull()

@@ -174,7 +174,10 @@ export function useDraft<T>(options: DraftOptions<T>): Draft<T> {
   async function open(slot: string): Promise<T | null> {
     await flush()
     const id = store.userInfo?.u_id
-    target = id === undefined || id === null || id === '' ? null : { uid: String(id), key: keyOf(String(id), options.name, slot) }
+    target =
+      id === undefined || id === null || id === ''
+        ? null
+        : { uid: String(id), key: keyOf(String(id), options.name, slot) }
     present = false
     if (!target) return null
     const text = await platform.storage.get(target.key).catch(() => null)

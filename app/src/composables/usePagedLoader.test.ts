@@ -120,7 +120,11 @@ describe('paging', () => {
 
 describe('items', () => {
   it('takes an object’s values in key order, from the named field, through map and onReply', async () => {
-    serve(() => ({ code: 1, msg: '', data: { page: 1, allpage: 1, task: { 3: '类型' }, data: { 2: { r_id: 2 }, 10: { r_id: 10 } } } }))
+    serve(() => ({
+      code: 1,
+      msg: '',
+      data: { page: 1, allpage: 1, task: { 3: '类型' }, data: { 2: { r_id: 2 }, 10: { r_id: 10 } } },
+    }))
     const replies: unknown[] = []
     const l = usePagedLoader<string>({
       load: (page) => api.post<PageData>(PATH, { page }),

@@ -105,7 +105,9 @@ export function usePagedLoader<T = unknown, D extends PageShape = PageData>(
     inFlight = true
     loadingType.value = 1
     // ApiClient never throws; a screen's own load function might.
-    const result: ApiResult<D> = await options.load(n).catch(() => ({ ok: false, error: { errMsg: 'request:fail' } }) as const)
+    const result: ApiResult<D> = await options
+      .load(n)
+      .catch(() => ({ ok: false, error: { errMsg: 'request:fail' } }) as const)
     if (gen !== generation) return
     inFlight = false
     try {
@@ -164,5 +166,15 @@ export function usePagedLoader<T = unknown, D extends PageShape = PageData>(
     return run(loaded + 1)
   }
 
-  return reactive({ list, page, allpage, loadingType, loadingText, footerText, restart, reachBottom, loadPage }) as PagedLoader<T>
+  return reactive({
+    list,
+    page,
+    allpage,
+    loadingType,
+    loadingText,
+    footerText,
+    restart,
+    reachBottom,
+    loadPage,
+  }) as PagedLoader<T>
 }

@@ -18,7 +18,9 @@ export interface PagedScreen<T> {
   screen: ScreenContext
 }
 
-export function usePagedScreen<T = unknown, D extends PageShape = PageData>(options: PagedScreenOptions<T, D>): PagedScreen<T> {
+export function usePagedScreen<T = unknown, D extends PageShape = PageData>(
+  options: PagedScreenOptions<T, D>,
+): PagedScreen<T> {
   const { onLoad, onSettled, watches, load, ...loaderOptions } = options
   const loader = usePagedLoader<T, D>({
     ...loaderOptions,

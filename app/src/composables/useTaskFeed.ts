@@ -9,7 +9,12 @@ import { feedPrice, feeRulesOf } from '@/lib/price'
 import { useAppStore } from '@/store'
 import { supportLabel, typeMapOf, typeName, type TaskTypeMap } from '@/components/task/labels'
 
-export const FEED_LOADING_TEXT: [string, string, string, string] = ['', '加载中 ......', '我也是有底线的', '暂无该类型任务，赶快发布一个吧~']
+export const FEED_LOADING_TEXT: [string, string, string, string] = [
+  '',
+  '加载中 ......',
+  '我也是有底线的',
+  '暂无该类型任务，赶快发布一个吧~',
+]
 export const FEED_FAIL_TEXT = '网络错误，请重试'
 
 /** A feed task with what the entry shows worked out once, when it arrives. */

@@ -9,7 +9,16 @@ describe('feedPrice', () => {
     ['the worked example: 1 yuan and 10 % off 10 yuan', '10.00', [fixed(1), percent(10)], 5, '8.00'],
     ['percentages are of the published price, not the rest', 10, [percent(10), percent(10)], 5, '8.00'],
     ['logged-out viewer pays the fees too', '10', [fixed(1), percent(10)], null, '8.00'],
-    ['rules given as text', '3.50', [{ r_reward_type: '1', r_money: '0.5' }, { r_reward_type: '3', r_money: '20' }], 5, '2.30'],
+    [
+      'rules given as text',
+      '3.50',
+      [
+        { r_reward_type: '1', r_money: '0.5' },
+        { r_reward_type: '3', r_money: '20' },
+      ],
+      5,
+      '2.30',
+    ],
     ['no rules still shows two decimals', '2', [], 5, '2.00'],
     ['rounds at the cent without binary noise', '1.05', [percent(10)], 5, '0.95'],
     ['fees above the price never go negative', '0.50', [fixed(1)], 5, '0.00'],

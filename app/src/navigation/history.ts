@@ -28,9 +28,11 @@ export function readSaved(state: unknown): SavedScreen[] | null {
   if (!Array.isArray(stack) || stack.length === 0) return null
   const ok = stack.every(
     (s: unknown) =>
-      typeof s === 'object' && s !== null &&
+      typeof s === 'object' &&
+      s !== null &&
       typeof (s as SavedScreen).path === 'string' &&
-      typeof (s as SavedScreen).query === 'object' && (s as SavedScreen).query !== null,
+      typeof (s as SavedScreen).query === 'object' &&
+      (s as SavedScreen).query !== null,
   )
   return ok ? (stack as SavedScreen[]) : null
 }

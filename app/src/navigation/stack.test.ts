@@ -3,7 +3,16 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import type { FakePlatform } from '@/platform/fake'
 import { installFakePlatform } from '@/platform/fake'
-import { navigateBack, navigateTo, reLaunch, redirectTo, resetNavigation, setTitle, stopPullDownRefresh, useScreen } from './index'
+import {
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  resetNavigation,
+  setTitle,
+  stopPullDownRefresh,
+  useScreen,
+} from './index'
 import { nav, pullDown, startNavigation } from './stack'
 import type { HistoryPort, HistoryState } from './history'
 import StackHost from './StackHost.vue'
@@ -18,7 +27,12 @@ vi.mock('@/routes', () => {
   const row = (path: string, flags = '') => ({
     path,
     title: `title of ${path}`,
-    options: { red: flags.includes('R'), pullDown: flags.includes('P'), noHeader: flags.includes('H'), quit: flags.includes('Q') },
+    options: {
+      red: flags.includes('R'),
+      pullDown: flags.includes('P'),
+      noHeader: flags.includes('H'),
+      quit: flags.includes('Q'),
+    },
     load: () => {
       const left = failures.get(path) ?? 0
       if (left <= 0) return Promise.resolve(screens.get(path))
@@ -26,7 +40,14 @@ vi.mock('@/routes', () => {
       return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
     },
   })
-  const table = [row('/pages/index/index', 'RPQ'), row('/pages/a/a'), row('/pages/b/b', 'P'), row('/pages/c/c'), row('/pages/d/d', 'H'), row('/pages/e/e')]
+  const table = [
+    row('/pages/index/index', 'RPQ'),
+    row('/pages/a/a'),
+    row('/pages/b/b', 'P'),
+    row('/pages/c/c'),
+    row('/pages/d/d', 'H'),
+    row('/pages/e/e'),
+  ]
   return { routes: table, findRoute: (p: string) => table.find((r) => r.path === (p.startsWith('/') ? p : `/${p}`)) }
 })
 
@@ -51,12 +72,18 @@ function testScreen(name: string, pull?: (stop: () => void) => void, back?: () =
 let pendingStop: (() => void) | null = null
 screens.set('/pages/index/index', testScreen('index'))
 screens.set('/pages/a/a', testScreen('a'))
-screens.set('/pages/b/b', testScreen('b', (stop) => (pendingStop = stop)))
+screens.set(
+  '/pages/b/b',
+  testScreen('b', (stop) => (pendingStop = stop)),
+)
 screens.set('/pages/c/c', testScreen('c'))
 screens.set('/pages/d/d', testScreen('d'))
 // Screen e keeps itself open while `stayOnBack` is set, as a wizard on its second page does.
 let stayOnBack = false
-screens.set('/pages/e/e', testScreen('e', undefined, () => stayOnBack))
+screens.set(
+  '/pages/e/e',
+  testScreen('e', undefined, () => stayOnBack),
+)
 
 /** A browser history the test can inspect; go() answers with a popstate later, as browsers do. */
 function fakeHistory(start: { state?: unknown; hash?: string } = {}) {

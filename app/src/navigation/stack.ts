@@ -76,7 +76,14 @@ function makeEntry(path: string, query: Record<string, string>): StackEntry | nu
     warn(`unknown route ${path}`)
     return null
   }
-  return { id: nextId++, path: route.path, query: Object.freeze({ ...query }), route: markRaw(route), title: route.title, refreshing: false }
+  return {
+    id: nextId++,
+    path: route.path,
+    query: Object.freeze({ ...query }),
+    route: markRaw(route),
+    title: route.title,
+    refreshing: false,
+  }
 }
 
 function resolve(url: string): StackEntry | null {
@@ -267,7 +274,11 @@ export function hostFor(id: number): ScreenHost {
       if (top()?.id === id && hooks.onShow) safely(hooks.onShow)
       return () => {
         const l = hookSets.get(id)
-        if (l) hookSets.set(id, l.filter((r) => r !== rec))
+        if (l)
+          hookSets.set(
+            id,
+            l.filter((r) => r !== rec),
+          )
       }
     },
     setTitle(title) {

@@ -37,7 +37,7 @@ async function settle(): Promise<void> {
 
 export async function mountScreen(component: Component, options: MountScreenOptions = {}): Promise<ScreenHarness> {
   const query = options.query ?? {}
-  const state = reactive({ title: options.path ? findRoute(options.path)?.title ?? '' : '', refreshing: false })
+  const state = reactive({ title: options.path ? (findRoute(options.path)?.title ?? '') : '', refreshing: false })
   const sets: ScreenHooks[] = []
   const each = (fn: (h: ScreenHooks) => void) => [...sets].forEach(fn)
   const host: ScreenHost = {

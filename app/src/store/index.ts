@@ -113,7 +113,19 @@ export const useAppStore = defineStore('app', () => {
     })
   }
 
-  return { Authorization, userInfo, socket, isLoggedIn, persisted, storedToken, hydrate, changeLogin, getInfo, setSocket, clearToken }
+  return {
+    Authorization,
+    userInfo,
+    socket,
+    isLoggedIn,
+    persisted,
+    storedToken,
+    hydrate,
+    changeLogin,
+    getInfo,
+    setSocket,
+    clearToken,
+  }
 })
 
 export type AppStore = ReturnType<typeof useAppStore>

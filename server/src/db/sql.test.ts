@@ -9,7 +9,10 @@ describe('inList', () => {
     expect(inList(values)).toBe(text)
   })
 
-  it.each([[[1.5]], [[Number.NaN]], [['1) OR (1' as unknown as number]]])('refuses %j, so no text but whole numbers reaches a statement', (values) => {
-    expect(() => inList(values)).toThrow()
-  })
+  it.each([[[1.5]], [[Number.NaN]], [['1) OR (1' as unknown as number]]])(
+    'refuses %j, so no text but whole numbers reaches a statement',
+    (values) => {
+      expect(() => inList(values)).toThrow()
+    },
+  )
 })

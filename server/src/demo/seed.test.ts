@@ -21,13 +21,15 @@ describe('demo seed', () => {
     for (const a of DEMO_ACCOUNTS) {
       expect((await h.post('/index.php/login/index', { tel: a.tel, pwd: DEMO_PASSWORD })).code).toBe(1)
     }
-    expect(h.db.prepare("SELECT w_task FROM wallets JOIN users ON u_id = user_id WHERE u_tel = '13800000001'").pluck().get()).toBe(500000)
+    expect(
+      h.db.prepare("SELECT w_task FROM wallets JOIN users ON u_id = user_id WHERE u_tel = '13800000001'").pluck().get(),
+    ).toBe(500000)
   })
 
   it('lays down a varied marketplace', () => {
     seedDemo(h.db, h.clock)
     const distinct = (col: string) =>
-      (h.db.prepare(`SELECT DISTINCT ${col} FROM tasks ORDER BY 1`).pluck().all() as number[])
+      h.db.prepare(`SELECT DISTINCT ${col} FROM tasks ORDER BY 1`).pluck().all() as number[]
     expect(count(h.db, 'tasks')).toBeGreaterThanOrEqual(36)
     expect(distinct('r_support')).toEqual([1, 2, 3])
     expect(distinct('r_limit_type')).toEqual([1, 2, 3, 4])

@@ -7,9 +7,23 @@ import { PRIVACY_POLICY, USER_AGREEMENT } from './agreements.ts'
 
 export const DEMO_PASSWORD = '123456'
 export const DEMO_ACCOUNTS = [
-  { tel: '13800000001', niceName: '芃果小店', role: '派单方（任务金 5000.00 元）', taskMoney: 500_000, reputation: 520, refreshes: 10 },
+  {
+    tel: '13800000001',
+    niceName: '芃果小店',
+    role: '派单方（任务金 5000.00 元）',
+    taskMoney: 500_000,
+    reputation: 520,
+    refreshes: 10,
+  },
   { tel: '13800000002', niceName: '接单小王', role: '接单方', taskMoney: 0, reputation: 320, refreshes: 0 },
-  { tel: '13800000003', niceName: '果果同学', role: '接单方（也发布了几个任务）', taskMoney: 20_000, reputation: 300, refreshes: 3 },
+  {
+    tel: '13800000003',
+    niceName: '果果同学',
+    role: '接单方（也发布了几个任务）',
+    taskMoney: 20_000,
+    reputation: 300,
+    refreshes: 3,
+  },
 ] as const
 
 const media = (p: string) => `/media/${p}`
@@ -30,14 +44,37 @@ const TYPES: TypeSeed[] = [
   { name: '下载注册', icon: 'download', group: 1, proportion: 10, min: 10, max: 10000, minPrice: 50, maxPrice: 5000 },
   { name: '关注', icon: 'follow', group: 1, proportion: 10, min: 20, max: 10000, minPrice: 20, maxPrice: 1000 },
   { name: '点赞评论', icon: 'like', group: 1, proportion: 10, min: 20, max: 10000, minPrice: 20, maxPrice: 1000 },
-  { name: '拼夕夕砍价', icon: 'bargain', group: 1, proportion: 8, min: 10, max: 5000, minPrice: 30, maxPrice: 2000, pdd: true },
+  {
+    name: '拼夕夕砍价',
+    icon: 'bargain',
+    group: 1,
+    proportion: 8,
+    min: 10,
+    max: 5000,
+    minPrice: 30,
+    maxPrice: 2000,
+    pdd: true,
+  },
   { name: '下载APP', icon: 'app', group: 2, proportion: 12, min: 5, max: 10000, minPrice: 100, maxPrice: 10000 },
   { name: '注册账号', icon: 'register', group: 2, proportion: 12, min: 5, max: 10000, minPrice: 100, maxPrice: 10000 },
   { name: '填写问卷', icon: 'survey', group: 2, proportion: 10, min: 5, max: 5000, minPrice: 50, maxPrice: 5000 },
   { name: '其他', icon: 'other', group: 2, proportion: 15, min: 1, max: 10000, minPrice: 50, maxPrice: 20000 },
 ]
 
-const APPS = ['快看点', '趣头条', '番茄小说', '美团', '拼夕夕', '抖音极速版', '小红书', '闲鱼', '支付宝', '淘特', '百度极速版', '微博']
+const APPS = [
+  '快看点',
+  '趣头条',
+  '番茄小说',
+  '美团',
+  '拼夕夕',
+  '抖音极速版',
+  '小红书',
+  '闲鱼',
+  '支付宝',
+  '淘特',
+  '百度极速版',
+  '微博',
+]
 const TITLES = [
   '新用户下载注册即可',
   '简单关注一下',
@@ -68,15 +105,16 @@ export function seedDemo(db: Db, clock: Clock): boolean {
         niceName: a.niceName,
         icon: media('avatar/default.svg'),
       })
-      db.prepare('UPDATE users SET u_reputation = ?, u_refresh_num = ? WHERE u_id = ?').run(a.reputation, a.refreshes, id)
+      db.prepare('UPDATE users SET u_reputation = ?, u_refresh_num = ? WHERE u_id = ?').run(
+        a.reputation,
+        a.refreshes,
+        id,
+      )
       if (a.taskMoney > 0) {
         db.prepare('UPDATE wallets SET w_task = ? WHERE user_id = ?').run(a.taskMoney, id)
-        db.prepare("INSERT INTO ledger(user_id, balance, amount, kind, time, note) VALUES (?, 'task', ?, 'recharge', ?, ?)").run(
-          id,
-          a.taskMoney,
-          now,
-          '演示充值',
-        )
+        db.prepare(
+          "INSERT INTO ledger(user_id, balance, amount, kind, time, note) VALUES (?, 'task', ?, 'recharge', ?, ?)",
+        ).run(id, a.taskMoney, now, '演示充值')
       }
       return id
     }) as [number, number, number]
@@ -89,8 +127,18 @@ export function seedDemo(db: Db, clock: Clock): boolean {
             `INSERT INTO task_types(t_name, t_icon, t_proportion, t_min_num, t_max_num, t_min_price, t_max_price, release_group, pdd_zone, sort)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(t.name, media(`task_types/${t.icon}.svg`), t.proportion, t.min, t.max, t.minPrice, t.maxPrice, t.group, t.pdd ? 1 : 0, i)
-          .lastInsertRowid,
+          .run(
+            t.name,
+            media(`task_types/${t.icon}.svg`),
+            t.proportion,
+            t.min,
+            t.max,
+            t.minPrice,
+            t.maxPrice,
+            t.group,
+            t.pdd ? 1 : 0,
+            i,
+          ).lastInsertRowid,
       ),
     )
     seedTemplates(db, typeIds)
@@ -107,7 +155,9 @@ export function seedDemo(db: Db, clock: Clock): boolean {
     const insertStep = db.prepare(
       'INSERT INTO task_steps(task_id, position, type, title, content, image) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    const insertCollect = db.prepare('INSERT INTO task_collect(task_id, position, type, content, image) VALUES (?, ?, ?, ?, ?)')
+    const insertCollect = db.prepare(
+      'INSERT INTO task_collect(task_id, position, type, content, image) VALUES (?, ?, ?, ?, ?)',
+    )
     const TASKS = 40
     for (let i = 0; i < TASKS; i++) {
       const typeIndex = i % TYPES.length
@@ -159,14 +209,22 @@ export function seedDemo(db: Db, clock: Clock): boolean {
       // Rotate so every task starts with a different kind of step.
       const rotated = [...steps.slice(i % 4), ...steps.slice(0, i % 4)]
       rotated.forEach((s, pos) => insertStep.run(id, pos, ...s))
-      insertCollect.run(id, 0, 1, '注册成功后个人中心页面截图', media(i % 2 ? 'examples/profile.svg' : 'examples/register.svg'))
+      insertCollect.run(
+        id,
+        0,
+        1,
+        '注册成功后个人中心页面截图',
+        media(i % 2 ? 'examples/profile.svg' : 'examples/register.svg'),
+      )
       insertCollect.run(id, 1, 2, `填写你在${app}的昵称`, '')
       if (i % 3 === 0) insertCollect.run(id, 2, 1, '关注成功页面截图', media('examples/follow.svg'))
     }
 
     // Two tasks that take no takers, to see the refusals: one paused, one with every place done.
     db.prepare(`UPDATE tasks SET r_status = 3 WHERE r_number = 'T${100000 + TASKS - 1}'`).run()
-    db.prepare(`UPDATE tasks SET r_remnant_num = 0, r_complete_num = r_sum_num WHERE r_number = 'T${100000 + TASKS}'`).run()
+    db.prepare(
+      `UPDATE tasks SET r_remnant_num = 0, r_complete_num = r_sum_num WHERE r_number = 'T${100000 + TASKS}'`,
+    ).run()
 
     db.prepare('INSERT INTO reward(r_reward_type, r_value, sort) VALUES (1, 10, 0), (2, 1000, 1)').run()
 
@@ -192,8 +250,18 @@ function seedTemplates(db: Db, typeIds: number[]): void {
   TYPES.forEach((t, i) => {
     if (t.group !== 1) return
     const typeId = typeIds[i]!
-    insert.run(typeId, `${t.name}（链接）`, JSON.stringify([field('任务链接', 2, '请输入任务链接'), field('任务说明', 2, '请简单描述任务要求')]), 0)
-    insert.run(typeId, `${t.name}（二维码）`, JSON.stringify([field('二维码图片', 1, '请上传二维码'), field('口令', 2, '请输入口令')]), 1)
+    insert.run(
+      typeId,
+      `${t.name}（链接）`,
+      JSON.stringify([field('任务链接', 2, '请输入任务链接'), field('任务说明', 2, '请简单描述任务要求')]),
+      0,
+    )
+    insert.run(
+      typeId,
+      `${t.name}（二维码）`,
+      JSON.stringify([field('二维码图片', 1, '请上传二维码'), field('口令', 2, '请输入口令')]),
+      1,
+    )
   })
 }
 
@@ -211,10 +279,38 @@ function seedArticles(db: Db, now: number): void {
 
   add('用户协议', '', USER_AGREEMENT, null, 'user_agreement', 86400 * 30)
   add('隐私政策', '', PRIVACY_POLICY, null, 'privacy_policy', 86400 * 30)
-  add('平台升级公告', '为了给大家更好的体验，平台将于本周日凌晨进行升级维护。', '<p>升级期间部分功能可能短暂不可用，已提交的任务不受影响。</p>', null, 'notice', 3600)
-  add('新人福利：完成首单奖励翻倍', '本月新注册用户完成首个任务可获得双倍奖励。', '<p>活动时间以页面公告为准，奖励将在任务审核通过后发放。</p>', null, 'notice', 7200)
-  add('严厉打击虚假截图行为', '平台已上线截图识别，虚假提交将扣除信用分。', '<p>多次违规的账号将被限制接单，请诚信做单。</p>', null, 'notice', 86400)
-  add('提现到账时间说明', '工作日提交的提现申请一般在24小时内到账。', '<p>节假日顺延，如有疑问请联系客服。</p>', null, 'notice', 86400 * 2)
+  add(
+    '平台升级公告',
+    '为了给大家更好的体验，平台将于本周日凌晨进行升级维护。',
+    '<p>升级期间部分功能可能短暂不可用，已提交的任务不受影响。</p>',
+    null,
+    'notice',
+    3600,
+  )
+  add(
+    '新人福利：完成首单奖励翻倍',
+    '本月新注册用户完成首个任务可获得双倍奖励。',
+    '<p>活动时间以页面公告为准，奖励将在任务审核通过后发放。</p>',
+    null,
+    'notice',
+    7200,
+  )
+  add(
+    '严厉打击虚假截图行为',
+    '平台已上线截图识别，虚假提交将扣除信用分。',
+    '<p>多次违规的账号将被限制接单，请诚信做单。</p>',
+    null,
+    'notice',
+    86400,
+  )
+  add(
+    '提现到账时间说明',
+    '工作日提交的提现申请一般在24小时内到账。',
+    '<p>节假日顺延，如有疑问请联系客服。</p>',
+    null,
+    'notice',
+    86400 * 2,
+  )
   const course = add(
     '新手教程：三分钟学会做任务',
     '从报名到领取赏金，一篇看懂。',
@@ -231,9 +327,30 @@ function seedArticles(db: Db, now: number): void {
     'rule',
     86400 * 20,
   )
-  add('审核规则说明', '审核时应以任务要求为准。', '<p>驳回时须写明原因并上传说明图片，恶意驳回将被处罚。</p>', auditCat, 'rule', 86400 * 20)
-  add('如何提现？', '完成实名认证后即可提现。', '<p>在“我的”页面进入钱包，选择提现方式并填写金额即可。</p>', faqCat, 'help', 86400 * 15)
-  add('任务被驳回怎么办？', '可以申请复审或仲裁。', '<p>驳回后可修改凭证提交复审，两次驳回后可申请平台仲裁。</p>', faqCat, 'help', 86400 * 15)
+  add(
+    '审核规则说明',
+    '审核时应以任务要求为准。',
+    '<p>驳回时须写明原因并上传说明图片，恶意驳回将被处罚。</p>',
+    auditCat,
+    'rule',
+    86400 * 20,
+  )
+  add(
+    '如何提现？',
+    '完成实名认证后即可提现。',
+    '<p>在“我的”页面进入钱包，选择提现方式并填写金额即可。</p>',
+    faqCat,
+    'help',
+    86400 * 15,
+  )
+  add(
+    '任务被驳回怎么办？',
+    '可以申请复审或仲裁。',
+    '<p>驳回后可修改凭证提交复审，两次驳回后可申请平台仲裁。</p>',
+    faqCat,
+    'help',
+    86400 * 15,
+  )
   setSetting(db, 'novice_course_id', String(course))
   setSetting(db, 'rule_id', String(rule))
 }

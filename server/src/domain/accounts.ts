@@ -50,10 +50,11 @@ export function wxLogin(
       const identity = provider.exchangeCode(db, code, now)
       if (!identity || identity.openid !== claimedOpenId) return null
       const bound = db.prepare('SELECT user_id FROM wechat_identities WHERE openid = ?').get(identity.openid) as
-        | { user_id: number | null }
-        | undefined
+        { user_id: number | null } | undefined
       if (bound?.user_id) {
-        const status = db.prepare('SELECT u_status FROM users WHERE u_id = ?').get(bound.user_id) as { u_status: number }
+        const status = db.prepare('SELECT u_status FROM users WHERE u_id = ?').get(bound.user_id) as {
+          u_status: number
+        }
         if (status.u_status !== USER_STATUS.ACTIVE) throw new DomainError('该账号已被冻结，请联系客服')
         return { code: 1, token: createSession(db, clock, bound.user_id), info: userInfo(db, bound.user_id) }
       }
@@ -97,7 +98,9 @@ export function register(db: Db, clock: Clock, r: Registration): Login & { creat
         .prepare('SELECT openid, expires, used FROM wechat_tickets WHERE ticket_hash = ?')
         .get(ticketHash) as { openid: string; expires: number; used: number } | undefined
       if (!ticket || ticket.used || ticket.expires < now) refuse(WX_EXPIRED)
-      const identity = db.prepare('SELECT profile, user_id FROM wechat_identities WHERE openid = ?').get(ticket.openid) as {
+      const identity = db
+        .prepare('SELECT profile, user_id FROM wechat_identities WHERE openid = ?')
+        .get(ticket.openid) as {
         profile: string
         user_id: number | null
       }

@@ -47,7 +47,8 @@ export const STEPS: Record<number, readonly number[]> = {
   [CLOSED]: [],
 }
 
-const cs = (kind: string, content: string, time: number) => ({ r_type: BY_SYSTEM, author: '客服', kind, content, time }) as const
+const cs = (kind: string, content: string, time: number) =>
+  ({ r_type: BY_SYSTEM, author: '客服', kind, content, time }) as const
 
 // ---- the two sides ----
 
@@ -59,24 +60,63 @@ export function applyArbitration(db: Db, now: number, userId: number, orderId: n
     if (o.t_cancel_num < 2) refuse('驳回两次后才能申请仲裁，请先申请复审')
     refuseIfDue(o, now)
     const r = checkReason(db, userId, reason, '请输入申请仲裁原因', '请上传申请仲裁的证明图')
-    const applied = { t_status: ORDER_STATUS.ARBITRATION, t_arbitration: WAITING, t_apply_time: now, t_arbitration_time: now + arbitrationWindow(db) }
+    const applied = {
+      t_status: ORDER_STATUS.ARBITRATION,
+      t_arbitration: WAITING,
+      t_apply_time: now,
+      t_arbitration_time: now + arbitrationWindow(db),
+    }
     moveOrder(db, o, ORDER_STATUS.REJECTED, applied, now)
     db.prepare('UPDATE users SET u_complaint = u_complaint + 1 WHERE u_id = ?').run(userId)
-    writeRecord(db, o.t_id, { r_type: BY_TAKER, userId, kind: 'arbitration', content: r.content, image: r.image, time: now })
+    writeRecord(db, o.t_id, {
+      r_type: BY_TAKER,
+      userId,
+      kind: 'arbitration',
+      content: r.content,
+      image: r.image,
+      time: now,
+    })
   })
 }
 
-function supplement(db: Db, now: number, userId: number, orderId: number, reason: Reason, side: 'taker' | 'publisher'): void {
+function supplement(
+  db: Db,
+  now: number,
+  userId: number,
+  orderId: number,
+  reason: Reason,
+  side: 'taker' | 'publisher',
+): void {
   transaction(db, () => {
     const taker = side === 'taker'
-    const o = orderFor(db, orderId, userId, taker ? TAKER : PUBLISHER, taker ? '只有接单方可以提交该补充材料' : '只有派单方可以提交该补充材料')
-    const asked = o.t_status === ORDER_STATUS.ARBITRATION && o.t_arbitration === (taker ? TAKER_MATERIAL : PUBLISHER_MATERIAL)
+    const o = orderFor(
+      db,
+      orderId,
+      userId,
+      taker ? TAKER : PUBLISHER,
+      taker ? '只有接单方可以提交该补充材料' : '只有派单方可以提交该补充材料',
+    )
+    const asked =
+      o.t_status === ORDER_STATUS.ARBITRATION && o.t_arbitration === (taker ? TAKER_MATERIAL : PUBLISHER_MATERIAL)
     if (!asked) refuse(taker ? '客服未要求接单方补充材料' : '客服未要求派单方补充材料')
     refuseIfDue(o, now)
     const r = checkReason(db, userId, reason, '请输入补充证明的文字', '请上传补充证明图片')
     // One request, one answer: the case goes back to customer service's review.
-    moveOrder(db, o, ORDER_STATUS.ARBITRATION, { t_arbitration: REVIEWING, t_arbitration_time: now + arbitrationWindow(db) }, now)
-    writeRecord(db, o.t_id, { r_type: taker ? BY_TAKER : BY_PUBLISHER, userId, kind: 'supplement', content: r.content, image: r.image, time: now })
+    moveOrder(
+      db,
+      o,
+      ORDER_STATUS.ARBITRATION,
+      { t_arbitration: REVIEWING, t_arbitration_time: now + arbitrationWindow(db) },
+      now,
+    )
+    writeRecord(db, o.t_id, {
+      r_type: taker ? BY_TAKER : BY_PUBLISHER,
+      userId,
+      kind: 'supplement',
+      content: r.content,
+      image: r.image,
+      time: now,
+    })
   })
 }
 
@@ -104,11 +144,19 @@ export function stepArbitration(db: Db, now: number, orderId: number, to: number
     const o = inArbitration(db, orderId)
     const allowed = STEPS[o.t_arbitration] ?? []
     if (!allowed.includes(to)) {
-      const instead = allowed.length ? `只能改为 ${allowed.join('、')}` : o.t_arbitration === CLOSED ? '举证已结束，请裁决' : '客服不能更改'
+      const instead = allowed.length
+        ? `只能改为 ${allowed.join('、')}`
+        : o.t_arbitration === CLOSED
+          ? '举证已结束，请裁决'
+          : '客服不能更改'
       refuse(`仲裁状态不能从 ${o.t_arbitration} 改为 ${to}，${instead}`)
     }
     const deadline =
-      to === TAKER_MATERIAL || to === PUBLISHER_MATERIAL ? now + supplementWindow(db) : to === CLOSED ? o.t_arbitration_time : now + arbitrationWindow(db)
+      to === TAKER_MATERIAL || to === PUBLISHER_MATERIAL
+        ? now + supplementWindow(db)
+        : to === CLOSED
+          ? o.t_arbitration_time
+          : now + arbitrationWindow(db)
     moveOrder(db, o, ORDER_STATUS.ARBITRATION, { t_arbitration: to, t_arbitration_time: deadline }, now)
     const content = text ? `${STEP_TEXT[to]}：${text}` : STEP_TEXT[to]!
     writeRecord(db, o.t_id, cs('step', content, now))
@@ -147,7 +195,13 @@ export function decideArbitration(db: Db, now: number, orderId: number, verdict:
     const o = inArbitration(db, orderId)
     if (o.t_arbitration < REVIEWING) refuse('客服尚未介入，不能裁决')
     const task = taskOf(db, o, now)
-    moveOrder(db, o, ORDER_STATUS.ARBITRATION, { t_status: VERDICT_STATUS[verdict], t_arbitration: CLOSED, t_arbitration_time: 0 }, now)
+    moveOrder(
+      db,
+      o,
+      ORDER_STATUS.ARBITRATION,
+      { t_status: VERDICT_STATUS[verdict], t_arbitration: CLOSED, t_arbitration_time: 0 },
+      now,
+    )
     const ref = `order:${o.t_id}`
     if (verdict === 'taker') payBounty(db, o, task, now)
     else if (verdict === 'publisher') returnPlace(db, o, task, now)

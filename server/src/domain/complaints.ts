@@ -41,15 +41,16 @@ export function complainOrder(db: Db, now: number, userId: number, orderId: numb
     if (o.t_cancel_num < 1) refuse('驳回后才能投诉接单方')
     if (o.t_complaint === ORDER_COMPLAINT.WAITING) refuse('投诉已提交，请等待客服处理')
     db.prepare(COMPLAINED).run(now, o.t_id)
-    db.prepare("INSERT INTO complaints(kind, task_id, order_id, user_id, type, message, time) VALUES ('order', ?, ?, ?, ?, ?, ?)").run(
-      o.t_task_id,
-      o.t_id,
+    db.prepare(
+      "INSERT INTO complaints(kind, task_id, order_id, user_id, type, message, time) VALUES ('order', ?, ?, ?, ?, ?, ?)",
+    ).run(o.t_task_id, o.t_id, userId, type, kind, now)
+    writeRecord(db, o.t_id, {
+      r_type: BY_PUBLISHER,
       userId,
-      type,
-      kind,
-      now,
-    )
-    writeRecord(db, o.t_id, { r_type: BY_PUBLISHER, userId, kind: 'complaint', content: `发起投诉：${kind}`, time: now })
+      kind: 'complaint',
+      content: `发起投诉：${kind}`,
+      time: now,
+    })
   })
 }
 
@@ -64,13 +65,22 @@ export function decideOrderComplaint(db: Db, now: number, orderId: number, valid
     const c = db.prepare(LATEST_WAITING).pluck().get(orderId) as number | undefined
     if (o.t_complaint !== ORDER_COMPLAINT.WAITING || c === undefined) refuse('该订单没有待处理的投诉')
     db.prepare('UPDATE complaints SET status = ?, decided_time = ? WHERE id = ?').run(decision(valid), now, c)
-    const sub = o.t_arbitration === ARBITRATION.COMPLAINT_ACCEPTED ? (valid ? ARBITRATION.TAKER_PENALISED : ARBITRATION.NONE) : o.t_arbitration
-    db.prepare('UPDATE orders SET t_complaint = ?, t_arbitration = ?, t_update_time = ? WHERE t_id = ?').run(ORDER_COMPLAINT.NONE, sub, now, o.t_id)
+    const sub =
+      o.t_arbitration === ARBITRATION.COMPLAINT_ACCEPTED
+        ? valid
+          ? ARBITRATION.TAKER_PENALISED
+          : ARBITRATION.NONE
+        : o.t_arbitration
+    db.prepare('UPDATE orders SET t_complaint = ?, t_arbitration = ?, t_update_time = ? WHERE t_id = ?').run(
+      ORDER_COMPLAINT.NONE,
+      sub,
+      now,
+      o.t_id,
+    )
     if (valid) {
-      db.prepare('UPDATE users SET u_cover_complaint = u_cover_complaint + 1, u_reputation = MAX(0, u_reputation - ?) WHERE u_id = ?').run(
-        COMPLAINT_PENALTY,
-        o.t_user_id,
-      )
+      db.prepare(
+        'UPDATE users SET u_cover_complaint = u_cover_complaint + 1, u_reputation = MAX(0, u_reputation - ?) WHERE u_id = ?',
+      ).run(COMPLAINT_PENALTY, o.t_user_id)
     }
     writeRecord(db, o.t_id, {
       r_type: BY_SYSTEM,
@@ -106,14 +116,9 @@ export function complainTask(db: Db, now: number, userId: number, taskId: number
     }
     const waiting = db.prepare(TASK_COMPLAINT_WAITING).get(taskId, userId)
     if (waiting) refuse('您已投诉过该任务，请等待客服处理')
-    db.prepare("INSERT INTO complaints(kind, task_id, user_id, type, message, image, time) VALUES ('task', ?, ?, ?, ?, ?, ?)").run(
-      taskId,
-      userId,
-      input.type,
-      message,
-      image,
-      now,
-    )
+    db.prepare(
+      "INSERT INTO complaints(kind, task_id, user_id, type, message, image, time) VALUES ('task', ?, ?, ?, ?, ?, ?)",
+    ).run(taskId, userId, input.type, message, image, now)
   })
 }
 

@@ -4,7 +4,21 @@ import { Scheduler } from '../jobs/scheduler.ts'
 import { deadlineJob } from '../jobs/deadlines.ts'
 import { harness, type Harness } from '../testing/harness.ts'
 import { addRewardRules } from '../testing/market.ts'
-import { answered, cast, expectBooksBalance, M, ok, order, orderAt, reason, signUp, snapshot, totalMoney, wallet, type Cast } from '../testing/orders.ts'
+import {
+  answered,
+  cast,
+  expectBooksBalance,
+  M,
+  ok,
+  order,
+  orderAt,
+  reason,
+  signUp,
+  snapshot,
+  totalMoney,
+  wallet,
+  type Cast,
+} from '../testing/orders.ts'
 import { AUTO_APPROVED, sweepDeadlines } from './deadlines.ts'
 
 let h: Harness
@@ -18,7 +32,9 @@ afterEach(() => h.close())
 
 const remnant = () => h.db.prepare('SELECT r_remnant_num FROM tasks WHERE r_id = ?').pluck().get(c.task)
 const lastRecord = (id: number) =>
-  h.db.prepare('SELECT r_type, author, r_content FROM order_records WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(id)
+  h.db
+    .prepare('SELECT r_type, author, r_content FROM order_records WHERE order_id = ? ORDER BY id DESC LIMIT 1')
+    .get(id)
 
 describe('deadline sweep', () => {
   it('expires an order not submitted in time and gives its place back, not a second early', async () => {
@@ -79,7 +95,10 @@ describe('deadline sweep', () => {
     const collect = (await ok(h.post(M + 'details', { id }, c.taker.token))).data.meet_task.t_collect
     h.clock.advance(3601)
     const before = snapshot(h.db)
-    expect(await h.post(M + 'submit', { id, collect }, c.taker.token)).toMatchObject({ code: 0, msg: '已超过提交时间，任务已过期' })
+    expect(await h.post(M + 'submit', { id, collect }, c.taker.token)).toMatchObject({
+      code: 0,
+      msg: '已超过提交时间，任务已过期',
+    })
     expect(snapshot(h.db)).toEqual(before)
     const d = await ok(h.post(M + 'details', { id }, c.taker.token))
     expect(d.data.meet_task.t_status).toBe(-3)
@@ -91,8 +110,14 @@ describe('deadline sweep', () => {
     const rejected = await orderAt(h, other, 'rejected1')
     h.clock.advance(7201)
     const before = snapshot(h.db)
-    expect(await h.post(M + 'agree', { id: submitted }, c.publisher.token)).toMatchObject({ code: 0, msg: '审核时间已过，系统将自动通过' })
-    expect(await h.post(M + 'complex', { id: rejected, ...reason(h, other.taker) }, other.taker.token)).toMatchObject({ code: 0, msg: '已超过处理时间，任务已过期' })
+    expect(await h.post(M + 'agree', { id: submitted }, c.publisher.token)).toMatchObject({
+      code: 0,
+      msg: '审核时间已过，系统将自动通过',
+    })
+    expect(await h.post(M + 'complex', { id: rejected, ...reason(h, other.taker) }, other.taker.token)).toMatchObject({
+      code: 0,
+      msg: '已超过处理时间，任务已过期',
+    })
     expect(snapshot(h.db)).toEqual(before)
   })
 

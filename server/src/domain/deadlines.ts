@@ -21,7 +21,8 @@ export const EXPIRED_UNSUBMITTED = '超时未提交任务，已过期'
 export const EXPIRED_REJECTED = '驳回后超时未申请复审或仲裁，已过期'
 export const SUPPLEMENT_LATE = '补充材料已超时，客服将按现有证据处理'
 
-const system = (kind: string, content: string, time: number) => ({ r_type: BY_SYSTEM, author: '系统', kind, content, time }) as const
+const system = (kind: string, content: string, time: number) =>
+  ({ r_type: BY_SYSTEM, author: '系统', kind, content, time }) as const
 
 /**
  * What happens when the deadline that runs for an order passes. Call inside a transaction on an
@@ -39,14 +40,24 @@ export function settleOrder(db: Db, o: OrderRow, now: number): void {
       const task = taskOf(db, o, now)
       moveOrder(db, o, o.t_status, { t_status: ORDER_STATUS.EXPIRED }, now)
       returnPlace(db, o, task, now)
-      writeRecord(db, o.t_id, system('expire', o.t_status === ORDER_STATUS.RUNNING ? EXPIRED_UNSUBMITTED : EXPIRED_REJECTED, now))
+      writeRecord(
+        db,
+        o.t_id,
+        system('expire', o.t_status === ORDER_STATUS.RUNNING ? EXPIRED_UNSUBMITTED : EXPIRED_REJECTED, now),
+      )
       return
     }
     case ORDER_STATUS.SUBMITTED:
       approve(db, o, now, system('auto_agree', AUTO_APPROVED, now))
       return
     case ORDER_STATUS.ARBITRATION:
-      moveOrder(db, o, ORDER_STATUS.ARBITRATION, { t_arbitration: ARBITRATION.REVIEWING, t_arbitration_time: now + arbitrationWindow(db) }, now)
+      moveOrder(
+        db,
+        o,
+        ORDER_STATUS.ARBITRATION,
+        { t_arbitration: ARBITRATION.REVIEWING, t_arbitration_time: now + arbitrationWindow(db) },
+        now,
+      )
       writeRecord(db, o.t_id, system('supplement_late', SUPPLEMENT_LATE, now))
       return
   }
@@ -65,7 +76,11 @@ const DUE = `SELECT t_id FROM orders
  * that cannot be settled (an escrow short of its bounty) leaves the others to go through.
  * Returns how many were settled; `onError` hears of the rest.
  */
-export function sweepDeadlines(db: Db, now: number, onError: (orderId: number, err: unknown) => void = () => {}): number {
+export function sweepDeadlines(
+  db: Db,
+  now: number,
+  onError: (orderId: number, err: unknown) => void = () => {},
+): number {
   const due = db.prepare(DUE)
   let settled = 0
   let after = 0

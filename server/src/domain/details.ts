@@ -35,7 +35,8 @@ export function taskDetails(db: Db, clock: Clock, taskId: number, viewerId: numb
     .transaction((): TaskDetails => {
       const now = clock.now()
       const parts = taskDetailParts(db, now, taskId, viewerId, rewardRules(db))
-      const used = viewerId !== null && limitUsed(db, taskId, viewerId, parts.data.r_limit_type, now, tzOffsetMinutes(db))
+      const used =
+        viewerId !== null && limitUsed(db, taskId, viewerId, parts.data.r_limit_type, now, tzOffsetMinutes(db))
       recordVisit(db, now, parts.user.u_id, viewerId, taskId)
       const order = openOrder(db, taskId, viewerId)
       return {

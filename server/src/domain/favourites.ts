@@ -7,7 +7,11 @@ import { pageOf, type Page } from './paging.ts'
 export function addFavourite(db: Db, clock: Clock, userId: number, taskId: number): void {
   db.transaction(() => {
     if (!db.prepare('SELECT 1 FROM tasks WHERE r_id = ?').get(taskId)) refuse('任务不存在')
-    db.prepare('INSERT OR IGNORE INTO favourites(c_user_id, c_task_id, c_time) VALUES (?, ?, ?)').run(userId, taskId, clock.now())
+    db.prepare('INSERT OR IGNORE INTO favourites(c_user_id, c_task_id, c_time) VALUES (?, ?, ?)').run(
+      userId,
+      taskId,
+      clock.now(),
+    )
   }).immediate()
 }
 

@@ -17,18 +17,26 @@ export function followerCount(db: Db, userId: number): number {
 }
 
 export function isFollowing(db: Db, userId: number | null, otherId: number): boolean {
-  return userId !== null && db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND follow_id = ?').get(userId, otherId) !== undefined
+  return (
+    userId !== null &&
+    db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND follow_id = ?').get(userId, otherId) !== undefined
+  )
 }
 
 export function hasShielded(db: Db, userId: number | null, otherId: number): boolean {
-  return userId !== null && db.prepare('SELECT 1 FROM shields WHERE user_id = ? AND shield_id = ?').get(userId, otherId) !== undefined
+  return (
+    userId !== null &&
+    db.prepare('SELECT 1 FROM shields WHERE user_id = ? AND shield_id = ?').get(userId, otherId) !== undefined
+  )
 }
 
 // Each refuses a change that would not change anything, so the screen's own count stays right.
 export function follow(db: Db, now: number, userId: number, otherId: number): void {
   tx(db, () => {
     otherUser(db, userId, otherId, '不能关注自己')
-    const r = db.prepare('INSERT OR IGNORE INTO follows(user_id, follow_id, time) VALUES (?, ?, ?)').run(userId, otherId, now)
+    const r = db
+      .prepare('INSERT OR IGNORE INTO follows(user_id, follow_id, time) VALUES (?, ?, ?)')
+      .run(userId, otherId, now)
     if (r.changes !== 1) refuse('您已关注TA')
   })
 }
@@ -45,7 +53,9 @@ export const DEFAULT_SHIELD_REASON = '不想看到TA的任务'
 export function shield(db: Db, now: number, userId: number, otherId: number, message = DEFAULT_SHIELD_REASON): void {
   tx(db, () => {
     otherUser(db, userId, otherId, '不能屏蔽自己')
-    const r = db.prepare('INSERT OR IGNORE INTO shields(user_id, shield_id, message, time) VALUES (?, ?, ?, ?)').run(userId, otherId, message, now)
+    const r = db
+      .prepare('INSERT OR IGNORE INTO shields(user_id, shield_id, message, time) VALUES (?, ?, ?, ?)')
+      .run(userId, otherId, message, now)
     if (r.changes !== 1) refuse('您已屏蔽TA')
   })
 }

@@ -53,7 +53,14 @@ const IN_HAND = `SELECT 1 FROM orders WHERE t_task_id = ? AND t_user_id = ? AND 
  * Whether the user has used up the task's limit. Every order counts except cancelled ones (-2):
  * a taker who gives a task back may take it again; one who let it expire or was rejected may not.
  */
-export function limitUsed(db: Db, taskId: number, userId: number, limitType: number, now: number, offsetMinutes: number): boolean {
+export function limitUsed(
+  db: Db,
+  taskId: number,
+  userId: number,
+  limitType: number,
+  now: number,
+  offsetMinutes: number,
+): boolean {
   const since = countsSince(limitType, now, offsetMinutes)
   if (since === null) return false
   const row = db.prepare(COUNTED).get(taskId, userId, since)

@@ -53,7 +53,9 @@ export function merchantStats(db: Db, now: number, userId: number): MerchantStat
          JOIN escrow_ledger e ON e.task_id = d.t_task_id AND e.ref = 'order:' || d.t_id AND e.kind IN ('bounty', 'fee')`),
     ),
     deal_rate: decided === 0 ? 0 : Math.round((completed * 10000) / decided) / 100,
-    visitor_num: n('SELECT COUNT(DISTINCT COALESCE(viewer_id, -id)) FROM visits WHERE publisher_id = @user AND time >= @since'),
+    visitor_num: n(
+      'SELECT COUNT(DISTINCT COALESCE(viewer_id, -id)) FROM visits WHERE publisher_id = @user AND time >= @since',
+    ),
     examine_num: n(TO_REVIEW),
   }
 }
@@ -96,7 +98,14 @@ const TASK_COLUMNS = `r_id, r_number, r_user_id, r_task_id, r_task_title, r_app_
          (SELECT COUNT(*) FROM orders o WHERE o.t_task_id = tasks.r_id AND o.t_status IN ${OPEN_ORDER_STATUSES}) AS r_open_num`
 
 /** The publisher's own tasks of a tab, newest first. */
-export function merchantTasks(db: Db, now: number, userId: number, tab: number, page: number, pageSize: number): Page<MerchantTask> {
+export function merchantTasks(
+  db: Db,
+  now: number,
+  userId: number,
+  tab: number,
+  page: number,
+  pageSize: number,
+): Page<MerchantTask> {
   const statuses = MERCHANT_TABS[tab] ?? null
   const filter = statuses ? ` AND r_status IN ${inList(statuses)}` : ''
   const total = db.prepare(`SELECT COUNT(*) FROM tasks WHERE r_user_id = ?${filter}`).pluck().get(userId) as number
@@ -106,14 +115,22 @@ export function merchantTasks(db: Db, now: number, userId: number, tab: number, 
       `SELECT ${TASK_COLUMNS}
        FROM tasks WHERE r_user_id = @user${filter} ORDER BY r_create_time DESC, r_id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ now, user: userId, limit: pageSize, offset: p.offset }) as Array<Omit<MerchantTask, 'r_unit_price'> & { r_unit_price: number }>
-  return { items: rows.map((r) => ({ ...r, r_unit_price: fenToYuan(r.r_unit_price) })), page: p.page, allpage: p.allpage }
+    .all({ now, user: userId, limit: pageSize, offset: p.offset }) as Array<
+    Omit<MerchantTask, 'r_unit_price'> & { r_unit_price: number }
+  >
+  return {
+    items: rows.map((r) => ({ ...r, r_unit_price: fenToYuan(r.r_unit_price) })),
+    page: p.page,
+    allpage: p.allpage,
+  }
 }
 
 /** Every task type, enabled or not, so a task of a retired type still finds its rate. */
 export function allTaskTypes(db: Db): TaskTypeRecord[] {
   const rows = db
-    .prepare('SELECT t_id, t_name, t_icon, t_proportion, t_min_num, t_max_num, t_min_price, t_max_price FROM task_types ORDER BY sort, t_id')
+    .prepare(
+      'SELECT t_id, t_name, t_icon, t_proportion, t_min_num, t_max_num, t_min_price, t_max_price FROM task_types ORDER BY sort, t_id',
+    )
     .all() as Array<Omit<TaskTypeRecord, 't_min_price' | 't_max_price'> & { t_min_price: number; t_max_price: number }>
   return rows.map((r) => ({ ...r, t_min_price: fenToYuan(r.t_min_price), t_max_price: fenToYuan(r.t_max_price) }))
 }

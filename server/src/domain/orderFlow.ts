@@ -107,7 +107,8 @@ export const MATERIAL_ASKED: readonly number[] = [ARBITRATION.TAKER_MATERIAL, AR
 /** Whether the deadline that runs for the order has passed. */
 export function isDue(order: OrderRow, now: number): boolean {
   if (ORDER_DEADLINE.includes(order.t_status)) return order.t_order_time < now
-  if (order.t_status === ORDER_STATUS.ARBITRATION && MATERIAL_ASKED.includes(order.t_arbitration)) return order.t_arbitration_time < now
+  if (order.t_status === ORDER_STATUS.ARBITRATION && MATERIAL_ASKED.includes(order.t_arbitration))
+    return order.t_arbitration_time < now
   return false
 }
 
@@ -171,7 +172,13 @@ export interface Reason {
 }
 
 /** The reason's text and stored picture path, or the action's own refusal. */
-export function checkReason(db: Db, userId: number, reason: Reason, noText: string, noImage: string): { content: string; image: string } {
+export function checkReason(
+  db: Db,
+  userId: number,
+  reason: Reason,
+  noText: string,
+  noImage: string,
+): { content: string; image: string } {
   const content = (reason.content ?? '').trim()
   if (!content) refuse(noText)
   const url = reason.image ?? ''
@@ -189,7 +196,12 @@ const ref = (order: OrderRow) => `order:${order.t_id}`
  */
 export function returnPlace(db: Db, order: OrderRow, task: TaskFacts, now: number): void {
   if (task.r_status === TASK_STATUS.ENDED) {
-    refundEscrow(db, task.r_id, task.r_user_id, task.r_unit_price, { kind: 'place_refund', ref: ref(order), time: now, note: task.r_task_title })
+    refundEscrow(db, task.r_id, task.r_user_id, task.r_unit_price, {
+      kind: 'place_refund',
+      ref: ref(order),
+      time: now,
+      note: task.r_task_title,
+    })
   } else {
     db.prepare('UPDATE tasks SET r_remnant_num = r_remnant_num + 1 WHERE r_id = ?').run(task.r_id)
   }
@@ -209,9 +221,9 @@ export function payBounty(db: Db, order: OrderRow, task: TaskFacts, now: number)
     note: task.r_task_title,
   })
   db.prepare('UPDATE tasks SET r_complete_num = r_complete_num + 1 WHERE r_id = ?').run(task.r_id)
-  db.prepare('UPDATE users SET u_task_complete = u_task_complete + 1, u_complete_task = u_complete_task + 1 WHERE u_id = ?').run(
-    order.t_user_id,
-  )
+  db.prepare(
+    'UPDATE users SET u_task_complete = u_task_complete + 1, u_complete_task = u_complete_task + 1 WHERE u_id = ?',
+  ).run(order.t_user_id)
 }
 
 /** Approval from status 1, by the publisher or by the system when the review time ran out. */
@@ -232,11 +244,17 @@ export function transaction<T>(db: Db, fn: () => T): T {
 export function submitProof(db: Db, now: number, userId: number, orderId: number, answers: readonly Answer[]): void {
   transaction(db, () => {
     const o = orderFor(db, orderId, userId, TAKER, '只有接单方可以提交任务')
-    if (o.t_status !== ORDER_STATUS.RUNNING) refuse(o.t_status === ORDER_STATUS.SUBMITTED ? '任务已提交，请等待审核' : '当前订单不能提交凭证')
+    if (o.t_status !== ORDER_STATUS.RUNNING)
+      refuse(o.t_status === ORDER_STATUS.SUBMITTED ? '任务已提交，请等待审核' : '当前订单不能提交凭证')
     refuseIfDue(o, now)
     const proof = answerProof(db, userId, JSON.parse(o.t_collect) as ProofItem[], answers)
     const task = taskOf(db, o, now)
-    const submitted = { t_status: ORDER_STATUS.SUBMITTED, t_collect: JSON.stringify(proof), t_submit_time: now, t_order_time: now + task.r_audit_time }
+    const submitted = {
+      t_status: ORDER_STATUS.SUBMITTED,
+      t_collect: JSON.stringify(proof),
+      t_submit_time: now,
+      t_order_time: now + task.r_audit_time,
+    }
     moveOrder(db, o, ORDER_STATUS.RUNNING, submitted, now)
     writeRecord(db, o.t_id, { r_type: BY_TAKER, userId, kind: 'submit', content: '提交任务凭证，等待审核', time: now })
   })
@@ -251,8 +269,21 @@ export function askReReview(db: Db, now: number, userId: number, orderId: number
     refuseIfDue(o, now)
     const r = checkReason(db, userId, reason, '请输入复审原因', '请上传申请复审证明图')
     const task = taskOf(db, o, now)
-    moveOrder(db, o, ORDER_STATUS.REJECTED, { t_status: ORDER_STATUS.SUBMITTED, t_submit_time: now, t_order_time: now + task.r_audit_time }, now)
-    writeRecord(db, o.t_id, { r_type: BY_TAKER, userId, kind: 'complex', content: r.content, image: r.image, time: now })
+    moveOrder(
+      db,
+      o,
+      ORDER_STATUS.REJECTED,
+      { t_status: ORDER_STATUS.SUBMITTED, t_submit_time: now, t_order_time: now + task.r_audit_time },
+      now,
+    )
+    writeRecord(db, o.t_id, {
+      r_type: BY_TAKER,
+      userId,
+      kind: 'complex',
+      content: r.content,
+      image: r.image,
+      time: now,
+    })
   })
 }
 
@@ -294,9 +325,20 @@ export function rejectOrder(db: Db, now: number, userId: number, orderId: number
     const o = forReview(db, userId, orderId, now)
     const r = checkReason(db, userId, reason, '请输入不通过原因', '请上传证明图')
     const task = taskOf(db, o, now)
-    const rejected = { t_status: ORDER_STATUS.REJECTED, t_cancel_num: o.t_cancel_num + 1, t_order_time: now + task.r_complete_time }
+    const rejected = {
+      t_status: ORDER_STATUS.REJECTED,
+      t_cancel_num: o.t_cancel_num + 1,
+      t_order_time: now + task.r_complete_time,
+    }
     moveOrder(db, o, ORDER_STATUS.SUBMITTED, rejected, now)
     db.prepare('UPDATE users SET u_task_cancel = u_task_cancel + 1 WHERE u_id = ?').run(userId)
-    writeRecord(db, o.t_id, { r_type: BY_PUBLISHER, userId, kind: 'cancel', content: r.content, image: r.image, time: now })
+    writeRecord(db, o.t_id, {
+      r_type: BY_PUBLISHER,
+      userId,
+      kind: 'cancel',
+      content: r.content,
+      image: r.image,
+      time: now,
+    })
   })
 }

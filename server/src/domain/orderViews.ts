@@ -2,7 +2,19 @@ import { ORDER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { settleOrder } from './deadlines.ts'
 import { refuse } from './errors.ts'
-import { isDue, loadOrder, placeRelease, reviewRecords, roleOf, TAKER, taskFacts, transaction, type OrderRow, type ReviewRecord, type Role } from './orderFlow.ts'
+import {
+  isDue,
+  loadOrder,
+  placeRelease,
+  reviewRecords,
+  roleOf,
+  TAKER,
+  taskFacts,
+  transaction,
+  type OrderRow,
+  type ReviewRecord,
+  type Role,
+} from './orderFlow.ts'
 import type { ProofItem } from './orders.ts'
 import { pageOf, type Page } from './paging.ts'
 import { reputationText } from './tasks.ts'
@@ -31,7 +43,12 @@ export function orderDetails(db: Db, now: number, userId: number, orderId: numbe
     const task = taskFacts(db, o.t_task_id)
     const other = db
       .prepare('SELECT u_id, u_icon, u_niceName, u_reputation FROM users WHERE u_id = ?')
-      .get(role === TAKER ? o.t_publisher_id : o.t_user_id) as { u_id: number; u_icon: string; u_niceName: string; u_reputation: number }
+      .get(role === TAKER ? o.t_publisher_id : o.t_user_id) as {
+      u_id: number
+      u_icon: string
+      u_niceName: string
+      u_reputation: number
+    }
     return {
       order: {
         ...o,
@@ -40,7 +57,12 @@ export function orderDetails(db: Db, now: number, userId: number, orderId: numbe
         t_task_app: task.r_app_name,
         proof: JSON.parse(o.t_collect) as ProofItem[],
       },
-      user: { u_id: other.u_id, u_icon: other.u_icon, u_niceName: other.u_niceName, reputation_text: reputationText(other.u_reputation) },
+      user: {
+        u_id: other.u_id,
+        u_icon: other.u_icon,
+        u_niceName: other.u_niceName,
+        reputation_text: reputationText(other.u_reputation),
+      },
       examine_record: reviewRecords(db, o.t_id),
       time: now,
       type: role,
@@ -66,15 +88,30 @@ export interface OrderListRow {
   u_niceName: string
 }
 
-const ROW = (otherSide: string) => `o.t_id, o.t_task_id, t.r_task_title AS t_task_title, t.r_app_name AS t_task_app, o.t_pric,
+const ROW = (
+  otherSide: string,
+) => `o.t_id, o.t_task_id, t.r_task_title AS t_task_title, t.r_app_name AS t_task_app, o.t_pric,
   o.t_status, o.t_arbitration, o.t_complaint, o.t_create_time, o.t_submit_time, o.t_order_time,
   u.u_icon, u.u_niceName
   FROM orders o JOIN tasks t ON t.r_id = o.t_task_id JOIN users u ON u.u_id = ${otherSide}`
 
-function pageRows(db: Db, from: string, where: string, order: string, args: unknown[], page: number, pageSize: number): Page<OrderListRow> {
-  const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...args) as number
+function pageRows(
+  db: Db,
+  from: string,
+  where: string,
+  order: string,
+  args: unknown[],
+  page: number,
+  pageSize: number,
+): Page<OrderListRow> {
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`)
+    .pluck()
+    .get(...args) as number
   const p = pageOf(total, page, pageSize)
-  const items = db.prepare(`SELECT ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, pageSize, p.offset) as OrderListRow[]
+  const items = db
+    .prepare(`SELECT ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...args, pageSize, p.offset) as OrderListRow[]
   return { items, page: p.page, allpage: p.allpage }
 }
 
@@ -92,15 +129,37 @@ export const RECEIVING_TABS: ReadonlyArray<readonly number[] | null> = [
 ]
 
 /** The user's orders as taker, newest first, with the publisher's avatar. */
-export function receivingOrders(db: Db, userId: number, tab: number, page: number, pageSize: number): Page<OrderListRow> {
+export function receivingOrders(
+  db: Db,
+  userId: number,
+  tab: number,
+  page: number,
+  pageSize: number,
+): Page<OrderListRow> {
   const statuses = RECEIVING_TABS[tab] ?? null
   const filter = statuses ? ` AND o.t_status IN (${statuses.map(() => '?').join(', ')})` : ''
-  return pageRows(db, ROW('o.t_publisher_id'), `o.t_user_id = ?${filter}`, 'o.t_create_time DESC, o.t_id DESC', [userId, ...(statuses ?? [])], page, pageSize)
+  return pageRows(
+    db,
+    ROW('o.t_publisher_id'),
+    `o.t_user_id = ?${filter}`,
+    'o.t_create_time DESC, o.t_id DESC',
+    [userId, ...(statuses ?? [])],
+    page,
+    pageSize,
+  )
 }
 
 /** Submissions on the publisher's tasks waiting for review, the one whose review time runs out first on top. */
 export function ordersToReview(db: Db, userId: number, page: number, pageSize: number): Page<OrderListRow> {
-  return pageRows(db, ROW('o.t_user_id'), 'o.t_publisher_id = ? AND o.t_status = ?', 'o.t_order_time, o.t_id', [userId, SUBMITTED], page, pageSize)
+  return pageRows(
+    db,
+    ROW('o.t_user_id'),
+    'o.t_publisher_id = ? AND o.t_status = ?',
+    'o.t_order_time, o.t_id',
+    [userId, SUBMITTED],
+    page,
+    pageSize,
+  )
 }
 
 const ARBITRATED = 'o.t_apply_time > 0'

@@ -51,9 +51,12 @@ export function signUp(db: Db, clock: Clock, userId: number, taskId: number): Si
       if (task.r_status === TASK_STATUS.ENDED || task.r_end_time < now) refuse('任务已结束')
       if (task.r_status !== TASK_STATUS.RUNNING && task.r_status !== TASK_STATUS.RE_REVIEW) refuse('任务已暂停派单')
       if (task.r_user_id === userId) refuse('不能领取自己发布的任务')
-      if (limitUsed(db, taskId, userId, task.r_limit_type, now, tzOffsetMinutes(db))) refuse(LIMIT_TEXT[task.r_limit_type]!)
+      if (limitUsed(db, taskId, userId, task.r_limit_type, now, tzOffsetMinutes(db)))
+        refuse(LIMIT_TEXT[task.r_limit_type]!)
       if (hasActiveOrder(db, taskId, userId)) refuse('您已报名该任务，请先完成')
-      const taken = db.prepare('UPDATE tasks SET r_remnant_num = r_remnant_num - 1 WHERE r_id = ? AND r_remnant_num > 0').run(taskId)
+      const taken = db
+        .prepare('UPDATE tasks SET r_remnant_num = r_remnant_num - 1 WHERE r_id = ? AND r_remnant_num > 0')
+        .run(taskId)
       if (taken.changes !== 1) refuse('任务名额已满')
 
       const proof: ProofItem[] = collectItems(db, taskId).map((c) => ({
@@ -68,8 +71,17 @@ export function signUp(db: Db, clock: Clock, userId: number, taskId: number): Si
           `INSERT INTO orders(t_task_id, t_user_id, t_publisher_id, t_pric, t_status, t_collect, t_create_time, t_order_time, t_update_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(taskId, userId, task.r_user_id, takerPrice(task.r_unit_price, rewardRules(db)), ORDER_STATUS.RUNNING, JSON.stringify(proof), now, deadline, now)
-        .lastInsertRowid
+        .run(
+          taskId,
+          userId,
+          task.r_user_id,
+          takerPrice(task.r_unit_price, rewardRules(db)),
+          ORDER_STATUS.RUNNING,
+          JSON.stringify(proof),
+          now,
+          deadline,
+          now,
+        ).lastInsertRowid
       return { meet_task_id: Number(id), time: now, complete_time: deadline }
     })
     .immediate()
@@ -126,14 +138,24 @@ export interface TakerRow {
 }
 
 /** The orders on a task, for its publisher only, newest first. */
-export function takerOrders(db: Db, userId: number, taskId: number, tab: number, page: number, pageSize: number): Page<TakerRow> {
+export function takerOrders(
+  db: Db,
+  userId: number,
+  taskId: number,
+  tab: number,
+  page: number,
+  pageSize: number,
+): Page<TakerRow> {
   const owner = db.prepare('SELECT r_user_id FROM tasks WHERE r_id = ?').pluck().get(taskId) as number | undefined
   if (owner === undefined) refuse('任务不存在')
   if (owner !== userId) refuse('只有任务发布者可以查看接单列表')
   const statuses = TAKER_TABS[tab] ?? null
   const filter = statuses ? `AND o.t_status IN (${statuses.map(() => '?').join(', ')})` : ''
   const args = [taskId, ...(statuses ?? [])]
-  const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE o.t_task_id = ? ${filter}`).pluck().get(...args) as number
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM orders o WHERE o.t_task_id = ? ${filter}`)
+    .pluck()
+    .get(...args) as number
   const p = pageOf(total, page, pageSize)
   const items = db
     .prepare(

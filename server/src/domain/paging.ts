@@ -6,6 +6,10 @@ export interface Page<T> {
 }
 
 /** Pages of `pageSize`; `allpage` is at least 1, so an empty list is one empty page. */
-export function pageOf(total: number, page: number, pageSize: number): { page: number; allpage: number; offset: number } {
+export function pageOf(
+  total: number,
+  page: number,
+  pageSize: number,
+): { page: number; allpage: number; offset: number } {
   return { page, allpage: Math.max(1, Math.ceil(total / pageSize)), offset: (page - 1) * pageSize }
 }

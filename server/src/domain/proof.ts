@@ -25,8 +25,7 @@ export function ownPicture(db: Db, url: string, userId: number): string | null {
   const path = uploadPath(url)
   if (!path) return null
   const owner = db.prepare('SELECT user_id FROM uploads WHERE path = ?').get(path.slice('/uploads/'.length)) as
-    | { user_id: number | null }
-    | undefined
+    { user_id: number | null } | undefined
   if (!owner || (owner.user_id !== null && owner.user_id !== userId)) return null
   return path
 }
@@ -40,7 +39,12 @@ export interface Answer {
  * The order's proof with the taker's answers: the same items in the same order and of the same
  * types as the order holds, every one answered. Titles and examples stay the order's own.
  */
-export function answerProof(db: Db, userId: number, items: readonly ProofItem[], answers: readonly Answer[]): ProofItem[] {
+export function answerProof(
+  db: Db,
+  userId: number,
+  items: readonly ProofItem[],
+  answers: readonly Answer[],
+): ProofItem[] {
   if (answers.length !== items.length) refuse('提交的凭证与任务要求不符，请刷新后重试')
   return items.map((item, i) => {
     const a = answers[i]!

@@ -3,7 +3,17 @@
 import { randomInt } from 'node:crypto'
 import { allows } from '@pgf/common/taskActions'
 import { TASK_STATUS } from '@pgf/common/status'
-import { ADD_KIND, COLLECT_TYPE, FIELD_TYPE, LIMIT_TYPE, RELEASE_GROUP, STEP_TYPE, SUPPORT, type AddKind, type ReleaseGroup } from '@pgf/common/task'
+import {
+  ADD_KIND,
+  COLLECT_TYPE,
+  FIELD_TYPE,
+  LIMIT_TYPE,
+  RELEASE_GROUP,
+  STEP_TYPE,
+  SUPPORT,
+  type AddKind,
+  type ReleaseGroup,
+} from '@pgf/common/task'
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
@@ -23,7 +33,16 @@ import {
   type TemplateField,
 } from './taskForm.ts'
 import { newShareCode, type CollectRecord, type TaskStepRecord } from './tasks.ts'
-import { credit, debit, fixEscrow, fundEscrow, OPEN_ORDER_STATUSES, refundEscrow, walletOf, type Movement } from './wallet.ts'
+import {
+  credit,
+  debit,
+  fixEscrow,
+  fundEscrow,
+  OPEN_ORDER_STATUSES,
+  refundEscrow,
+  walletOf,
+  type Movement,
+} from './wallet.ts'
 
 export const SHORT_OF_MONEY = '任务金余额不足，请先充值'
 
@@ -74,7 +93,9 @@ function takeMoney(db: Db, userId: number, taskId: number, bountyFen: number, ch
 /** What the publisher has paid in charges on the task and not had back, from the ledger. */
 function chargeHeld(db: Db, userId: number, taskId: number): number {
   const n = db
-    .prepare("SELECT -COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = ? AND ref = ? AND kind IN ('service_charge', 'service_refund')")
+    .prepare(
+      "SELECT -COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = ? AND ref = ? AND kind IN ('service_charge', 'service_refund')",
+    )
     .pluck()
     .get(userId, ref(taskId)) as number
   return Math.max(0, n)
@@ -138,10 +159,17 @@ function insertTask(db: Db, now: number, userId: number, t: NewTask): number {
   return id
 }
 
-function writeContent(db: Db, taskId: number, steps: readonly TaskStepRecord[], collect: readonly CollectRecord[]): void {
+function writeContent(
+  db: Db,
+  taskId: number,
+  steps: readonly TaskStepRecord[],
+  collect: readonly CollectRecord[],
+): void {
   db.prepare('DELETE FROM task_steps WHERE task_id = ?').run(taskId)
   db.prepare('DELETE FROM task_collect WHERE task_id = ?').run(taskId)
-  const step = db.prepare('INSERT INTO task_steps(task_id, position, type, title, content, image) VALUES (?, ?, ?, ?, ?, ?)')
+  const step = db.prepare(
+    'INSERT INTO task_steps(task_id, position, type, title, content, image) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   steps.forEach((s, i) => step.run(taskId, i, s.type, s.title, s.content, s.image))
   const item = db.prepare('INSERT INTO task_collect(task_id, position, type, content, image) VALUES (?, ?, ?, ?, ?)')
   collect.forEach((c, i) => item.run(taskId, i, c.type, c.content, c.image))
@@ -150,7 +178,9 @@ function writeContent(db: Db, taskId: number, steps: readonly TaskStepRecord[], 
 /** The pictures a task already shows (stored paths), which a copy or an edit of it may keep. */
 export function taskPictures(db: Db, taskId: number): Set<string> {
   const rows = db
-    .prepare("SELECT image FROM task_steps WHERE task_id = ? AND image != '' UNION SELECT image FROM task_collect WHERE task_id = ? AND image != ''")
+    .prepare(
+      "SELECT image FROM task_steps WHERE task_id = ? AND image != '' UNION SELECT image FROM task_collect WHERE task_id = ? AND image != ''",
+    )
     .pluck()
     .all(taskId, taskId) as string[]
   return new Set(rows)
@@ -170,7 +200,10 @@ export function saveCustomTask(db: Db, now: number, userId: number, save: Custom
       if (!allows('edit', task.r_status)) refuse('只有已暂停的任务可以修改')
       const type = typeLimits(db, task.r_task_id)
       if (!type) refuse('任务类型不存在')
-      const t = checkCustomForm(db, userId, now, input, type, taskPictures(db, task.r_id), { priceFen: task.r_unit_price, places: task.r_sum_num })
+      const t = checkCustomForm(db, userId, now, input, type, taskPictures(db, task.r_id), {
+        priceFen: task.r_unit_price,
+        places: task.r_sum_num,
+      })
       db.prepare(
         `UPDATE tasks SET r_task_title = @title, r_app_name = @appName, r_support = @support, r_complete_time = @completeTime,
            r_audit_time = @auditTime, r_limit_type = @limitType, r_end_time = @endTime, r_explain = @explain, r_update_time = @now
@@ -192,9 +225,17 @@ export function saveCustomTask(db: Db, now: number, userId: number, save: Custom
     }
     const type = typeLimits(db, save.typeId, RELEASE_GROUP.CUSTOM)
     if (!type) refuse('请选择任务类型')
-    const known = save.sourceTaskId === undefined ? new Set<string>() : taskPictures(db, ownTask(db, userId, save.sourceTaskId).r_id)
+    const known =
+      save.sourceTaskId === undefined
+        ? new Set<string>()
+        : taskPictures(db, ownTask(db, userId, save.sourceTaskId).r_id)
     const t = checkCustomForm(db, userId, now, input, type, known)
-    return insertTask(db, now, userId, { ...t, typeId: type.t_id, kind: RELEASE_GROUP.CUSTOM, proportion: type.t_proportion })
+    return insertTask(db, now, userId, {
+      ...t,
+      typeId: type.t_id,
+      kind: RELEASE_GROUP.CUSTOM,
+      proportion: type.t_proportion,
+    })
   })
 }
 
@@ -213,15 +254,25 @@ export function templateFields(row: { t_column: string }): TemplateField[] {
 const QUICK_DAYS = 30
 
 /** Publishes a quick task from one of its type's templates; the fields become the task's steps. */
-export function publishQuickTask(db: Db, now: number, userId: number, typeId: number, templateId: number, fields: readonly QuickField[]): number {
+export function publishQuickTask(
+  db: Db,
+  now: number,
+  userId: number,
+  typeId: number,
+  templateId: number,
+  fields: readonly QuickField[],
+): number {
   return tx(db, () => {
     const type = typeLimits(db, typeId, RELEASE_GROUP.QUICK)
     if (!type) refuse('任务类型不存在')
-    const template = db.prepare('SELECT t_id, type_id, t_name, t_column FROM quick_templates WHERE t_id = ?').get(templateId) as TemplateRow | undefined
+    const template = db
+      .prepare('SELECT t_id, type_id, t_name, t_column FROM quick_templates WHERE t_id = ?')
+      .get(templateId) as TemplateRow | undefined
     if (!template || template.type_id !== type.t_id) refuse('请选择任务类型')
     const { priceFen, places, answers } = checkQuickForm(db, userId, fields, templateFields(template), type)
     const steps: TaskStepRecord[] = answers.map((a) => {
-      if (a.field_type === FIELD_TYPE.PICTURE) return { type: STEP_TYPE.PICTURE, title: '', content: a.label, image: a.value }
+      if (a.field_type === FIELD_TYPE.PICTURE)
+        return { type: STEP_TYPE.PICTURE, title: '', content: a.label, image: a.value }
       return { type: isWebLink(a.value) ? STEP_TYPE.LINK : STEP_TYPE.COPY, title: a.label, content: a.value, image: '' }
     })
     const tz = tzOffsetMinutes(db)
@@ -293,7 +344,8 @@ export interface TopUp {
 export function addToTask(db: Db, now: number, userId: number, taskId: number, kind: AddKind, amount: string): TopUp {
   return tx(db, () => {
     const t = ownTask(db, userId, taskId)
-    if (!allows('add', t.r_status)) refuse(t.r_status === TASK_STATUS.ENDED ? '任务已结束，请再次发布' : '任务未通过审核，不能追加')
+    if (!allows('add', t.r_status))
+      refuse(t.r_status === TASK_STATUS.ENDED ? '任务已结束，请再次发布' : '任务未通过审核，不能追加')
     const type = typeLimits(db, t.r_task_id)
     fixEscrow(db, t.r_id, now)
     const m = { kind: 'task_add', ref: ref(t.r_id), time: now, note: t.r_task_title }
@@ -306,13 +358,9 @@ export function addToTask(db: Db, now: number, userId: number, taskId: number, k
       const bounty = t.r_unit_price * n
       const charge = chargeOf(bounty, t.r_proportion)
       takeMoney(db, userId, t.r_id, bounty, charge, m)
-      db.prepare('UPDATE tasks SET r_sum_num = r_sum_num + ?, r_remnant_num = r_remnant_num + ?, r_service_money = r_service_money + ?, r_update_time = ? WHERE r_id = ?').run(
-        n,
-        n,
-        charge,
-        now,
-        t.r_id,
-      )
+      db.prepare(
+        'UPDATE tasks SET r_sum_num = r_sum_num + ?, r_remnant_num = r_remnant_num + ?, r_service_money = r_service_money + ?, r_update_time = ? WHERE r_id = ?',
+      ).run(n, n, charge, now, t.r_id)
       return { bounty, charge }
     }
     if (amount.trim() === '') refuse('请输入追加赏金')
@@ -321,16 +369,19 @@ export function addToTask(db: Db, now: number, userId: number, taskId: number, k
     if (delta === 0) refuse('请输入追加赏金')
     const price = t.r_unit_price + delta
     if (type && price > type.t_max_price) refuse(`每单金额不能高于${fenToPlainYuan(type.t_max_price)}元`)
-    const open = db.prepare(`SELECT COUNT(*) FROM orders WHERE t_task_id = ? AND t_status IN ${OPEN_ORDER_STATUSES}`).pluck().get(t.r_id) as number
+    const open = db
+      .prepare(`SELECT COUNT(*) FROM orders WHERE t_task_id = ? AND t_status IN ${OPEN_ORDER_STATUSES}`)
+      .pluck()
+      .get(t.r_id) as number
     const bounty = delta * (t.r_remnant_num + open)
     const charge = chargeOf(bounty, t.r_proportion)
     takeMoney(db, userId, t.r_id, bounty, charge, m)
-    db.prepare('UPDATE tasks SET r_unit_price = ?, r_service_money = r_service_money + ?, r_update_time = ? WHERE r_id = ?').run(price, charge, now, t.r_id)
-    db.prepare(`UPDATE orders SET t_pric = MAX(t_pric, ?), t_update_time = ? WHERE t_task_id = ? AND t_status IN ${OPEN_ORDER_STATUSES}`).run(
-      takerPrice(price, rewardRules(db)),
-      now,
-      t.r_id,
-    )
+    db.prepare(
+      'UPDATE tasks SET r_unit_price = ?, r_service_money = r_service_money + ?, r_update_time = ? WHERE r_id = ?',
+    ).run(price, charge, now, t.r_id)
+    db.prepare(
+      `UPDATE orders SET t_pric = MAX(t_pric, ?), t_update_time = ? WHERE t_task_id = ? AND t_status IN ${OPEN_ORDER_STATUSES}`,
+    ).run(takerPrice(price, rewardRules(db)), now, t.r_id)
     return { bounty, charge }
   })
 }
@@ -359,7 +410,9 @@ export function refreshTask(db: Db, now: number, userId: number, taskId: number)
   return tx(db, () => {
     const t = ownTask(db, userId, taskId)
     if (!allows('refresh', t.r_status)) refuse('只有进行中的任务可以刷新')
-    const spent = db.prepare('UPDATE users SET u_refresh_num = u_refresh_num - 1 WHERE u_id = ? AND u_refresh_num > 0').run(userId)
+    const spent = db
+      .prepare('UPDATE users SET u_refresh_num = u_refresh_num - 1 WHERE u_id = ? AND u_refresh_num > 0')
+      .run(userId)
     if (spent.changes !== 1) refuse('刷新次数不足，请先购买刷新次数')
     db.prepare('UPDATE tasks SET r_refresh = ? WHERE r_id = ?').run(now, t.r_id)
     db.prepare('INSERT INTO task_refreshes(task_id, user_id, time) VALUES (?, ?, ?)').run(t.r_id, userId, now)
@@ -383,7 +436,12 @@ function taskForReview(db: Db, taskId: number): OwnTask {
 export function approveTask(db: Db, now: number, taskId: number): void {
   tx(db, () => {
     const t = taskForReview(db, taskId)
-    db.prepare('UPDATE tasks SET r_status = ?, r_refresh = ?, r_update_time = ? WHERE r_id = ?').run(TASK_STATUS.RUNNING, now, now, t.r_id)
+    db.prepare('UPDATE tasks SET r_status = ?, r_refresh = ?, r_update_time = ? WHERE r_id = ?').run(
+      TASK_STATUS.RUNNING,
+      now,
+      now,
+      t.r_id,
+    )
   })
 }
 
@@ -394,7 +452,11 @@ export function refuseTask(db: Db, now: number, taskId: number): EndRefund {
     if (t.r_status !== TASK_STATUS.REVIEW) refuse('进行中的任务请先暂停或结束')
     const refund = giveBackUnused(db, now, t, 'task_refused')
     // Its places are no longer offered, so they hold nothing (and ending it later gives nothing twice).
-    db.prepare('UPDATE tasks SET r_status = ?, r_remnant_num = 0, r_update_time = ? WHERE r_id = ?').run(TASK_STATUS.REFUSED, now, t.r_id)
+    db.prepare('UPDATE tasks SET r_status = ?, r_remnant_num = 0, r_update_time = ? WHERE r_id = ?').run(
+      TASK_STATUS.REFUSED,
+      now,
+      t.r_id,
+    )
     return refund
   })
 }

@@ -12,7 +12,9 @@ import { taskTypes, type TaskTypeRecord } from './tasks.ts'
 
 /** The enabled types of a release group: 1 quick tasks, 2 custom tasks. */
 export function releaseGroup(db: Db, group: ReleaseGroup): TaskTypeRecord[] {
-  const ids = new Set(db.prepare('SELECT t_id FROM task_types WHERE enabled = 1 AND release_group = ?').pluck().all(group) as number[])
+  const ids = new Set(
+    db.prepare('SELECT t_id FROM task_types WHERE enabled = 1 AND release_group = ?').pluck().all(group) as number[],
+  )
   return taskTypes(db).filter((t) => ids.has(t.t_id))
 }
 
@@ -31,7 +33,9 @@ export function releaseCentre(db: Db): ReleaseCentre {
     custom: releaseGroup(db, RELEASE_GROUP.CUSTOM),
     notes: releaseNotes(getSetting(db, 'release_notes')),
     ruleId: Number.isInteger(ruleId) && ruleId > 0 ? ruleId : null,
-    categories: db.prepare("SELECT c_id, c_name FROM article_categories WHERE kind = 'rule' ORDER BY sort, c_id").all() as ReleaseCentre['categories'],
+    categories: db
+      .prepare("SELECT c_id, c_name FROM article_categories WHERE kind = 'rule' ORDER BY sort, c_id")
+      .all() as ReleaseCentre['categories'],
   }
 }
 
@@ -54,7 +58,9 @@ export interface QuickTemplate {
 export function quickTemplates(db: Db, typeId: number): { type: TaskTypeRecord; templates: QuickTemplate[] } {
   const type = releaseGroup(db, 1).find((t) => t.t_id === typeId)
   if (!type) refuse('任务类型不存在')
-  const rows = db.prepare('SELECT t_id, t_name, t_column FROM quick_templates WHERE type_id = ? ORDER BY sort, t_id').all(type.t_id) as Array<{
+  const rows = db
+    .prepare('SELECT t_id, t_name, t_column FROM quick_templates WHERE type_id = ? ORDER BY sort, t_id')
+    .all(type.t_id) as Array<{
     t_id: number
     t_name: string
     t_column: string
@@ -80,7 +86,14 @@ export function taskToCopy(db: Db, userId: number, taskId: number, type: number)
       `SELECT r_id, r_user_id, r_status, r_task_title, r_app_name, r_unit_price, r_sum_num, r_task_id, r_support,
          r_complete_time, r_audit_time, r_limit_type, r_end_time, r_explain FROM tasks WHERE r_id = ?`,
     )
-    .get(taskId) as (Record<string, number | string> & { r_user_id: number; r_status: number; r_unit_price: number; r_explain: string }) | undefined
+    .get(taskId) as
+    | (Record<string, number | string> & {
+        r_user_id: number
+        r_status: number
+        r_unit_price: number
+        r_explain: string
+      })
+    | undefined
   if (!t || t.r_user_id !== userId) refuse('任务不存在')
   if (type === SAVE_TYPE.EDIT && !allows('edit', t.r_status)) refuse('只有已暂停的任务可以修改')
   const { r_explain, r_user_id: _owner, r_status: _status, r_id: _id, ...fields } = t
@@ -88,7 +101,11 @@ export function taskToCopy(db: Db, userId: number, taskId: number, type: number)
     ...fields,
     r_unit_price: fenToYuan(t.r_unit_price),
     s_explain: r_explain,
-    s_step: db.prepare('SELECT type, title, content, image FROM task_steps WHERE task_id = ? ORDER BY position').all(taskId) as TaskCopy['s_step'],
-    s_collect: db.prepare('SELECT type, content, image FROM task_collect WHERE task_id = ? ORDER BY position').all(taskId) as TaskCopy['s_collect'],
+    s_step: db
+      .prepare('SELECT type, title, content, image FROM task_steps WHERE task_id = ? ORDER BY position')
+      .all(taskId) as TaskCopy['s_step'],
+    s_collect: db
+      .prepare('SELECT type, content, image FROM task_collect WHERE task_id = ? ORDER BY position')
+      .all(taskId) as TaskCopy['s_collect'],
   }
 }

@@ -41,5 +41,8 @@ export function endSession(db: Db, token: string): void {
 
 /** Ends every login of a user except, optionally, the one given. Call inside a transaction. */
 export function endUserSessions(db: Db, userId: number, keepToken?: string | null): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keepToken ? sha256hex(keepToken) : '')
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(
+    userId,
+    keepToken ? sha256hex(keepToken) : '',
+  )
 }

@@ -48,8 +48,7 @@ export function shopPage(db: Db, ownerId: number, viewerId: number | null): Shop
          u_reputation, u_complaint FROM users WHERE u_id = ? AND u_status = ?`,
     )
     .get(ownerId, USER_STATUS.ACTIVE) as
-    | (ShopPage['user'] & Omit<ShopPage['info'], 'bond_money' | 'adoption_rate'>)
-    | undefined
+    (ShopPage['user'] & Omit<ShopPage['info'], 'bond_money' | 'adoption_rate'>) | undefined
   if (!u) refuse('用户不存在')
   return {
     user: { u_id: u.u_id, u_icon: u.u_icon, u_niceName: u.u_niceName, u_invitation: u.u_invitation },

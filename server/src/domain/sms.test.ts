@@ -55,7 +55,8 @@ describe('SMS codes', () => {
     h.clock.advance(60)
     await h.post(SEND, { tel: '13800000001', type: 3, etype: 3 })
     const second = latestOutboxCode(h.db, '13800000001')!
-    if (first !== second) expect((await h.post(FORGET, { tel: '13800000001', pwd: 'newpass1', code: first })).code).toBe(0)
+    if (first !== second)
+      expect((await h.post(FORGET, { tel: '13800000001', pwd: 'newpass1', code: first })).code).toBe(0)
     expect((await h.post(FORGET, { tel: '13800000001', pwd: 'newpass1', code: second })).code).toBe(1)
   })
 
@@ -76,7 +77,8 @@ describe('SMS codes', () => {
     const code = latestOutboxCode(h.db, '13800000001')!
     const wrong = code === '000000' ? '111111' : '000000'
     const msgs: string[] = []
-    for (let i = 0; i < 5; i++) msgs.push((await h.post(FORGET, { tel: '13800000001', pwd: 'newpass1', code: wrong })).msg)
+    for (let i = 0; i < 5; i++)
+      msgs.push((await h.post(FORGET, { tel: '13800000001', pwd: 'newpass1', code: wrong })).msg)
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
     expect((await h.post(FORGET, { tel: '13800000001', pwd: 'newpass1', code })).msg).toBe('验证码已失效，请重新获取')
   })

@@ -122,7 +122,9 @@ export interface OutboxMessage {
 /** The sandbox outbox, newest first. */
 export function readOutbox(db: Db, tel?: string, limit = 50): OutboxMessage[] {
   return tel
-    ? (db.prepare('SELECT id, tel, text, time FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT ?').all(tel, limit) as OutboxMessage[])
+    ? (db
+        .prepare('SELECT id, tel, text, time FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT ?')
+        .all(tel, limit) as OutboxMessage[])
     : (db.prepare('SELECT id, tel, text, time FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxMessage[])
 }
 

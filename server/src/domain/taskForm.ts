@@ -106,7 +106,9 @@ export function wholeCount(text: string): number | null {
 export function usablePicture(db: Db, userId: number, url: string, known: ReadonlySet<string>): string | null {
   const own = ownPicture(db, url, userId)
   if (own) return own
-  const m = /^(?:https?:\/\/[^/\s?#]+)?(\/(?:uploads|media)\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z]{3,4})$/.exec(url.trim())
+  const m = /^(?:https?:\/\/[^/\s?#]+)?(\/(?:uploads|media)\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z]{3,4})$/.exec(
+    url.trim(),
+  )
   const path = m ? m[1]! : uploadPath(url)
   return path && known.has(path) ? path : null
 }
@@ -168,7 +170,12 @@ function checkSteps(db: Db, userId: number, steps: readonly StepInput[], known: 
   })
 }
 
-function checkCollect(db: Db, userId: number, items: readonly CollectInput[], known: ReadonlySet<string>): CollectRecord[] {
+function checkCollect(
+  db: Db,
+  userId: number,
+  items: readonly CollectInput[],
+  known: ReadonlySet<string>,
+): CollectRecord[] {
   return items.map((c, i) => {
     const at = `收集信息第${i + 1}`
     const content = (c.content ?? '').trim()
@@ -205,7 +212,8 @@ export function checkCustomForm(
   if (!appName) refuse('请输入App标签')
   const { priceFen, places } = kept ?? checkPriceAndPlaces(input.pric, input.num, type)
 
-  if (input.complete_time % HOUR !== 0 || input.complete_time < HOUR || input.complete_time > 48 * HOUR) refuse('任务限时完成时间不正确')
+  if (input.complete_time % HOUR !== 0 || input.complete_time < HOUR || input.complete_time > 48 * HOUR)
+    refuse('任务限时完成时间不正确')
   if (input.audit_time % HOUR !== 0 || input.audit_time < HOUR || input.audit_time > 72 * HOUR) refuse('审核时间不正确')
   const endTime = checkEndTime(db, now, input.end_time)
 

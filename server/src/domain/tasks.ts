@@ -81,7 +81,11 @@ export const ITEM_COLUMNS = `t.r_id, t.r_number, t.r_user_id, t.r_task_id, t.r_t
   t.r_promotionTime, t.r_ensure, t.r_refresh, u.u_icon`
 
 export function toItem(row: TaskRow, rules: readonly FeeRule[]): TaskItem {
-  return { ...row, r_unit_price: fenToYuan(row.r_unit_price), r_unit_price_user: fenToYuan(takerPrice(row.r_unit_price, rules)) }
+  return {
+    ...row,
+    r_unit_price: fenToYuan(row.r_unit_price),
+    r_unit_price_user: fenToYuan(takerPrice(row.r_unit_price, rules)),
+  }
 }
 
 /** A LIKE pattern that matches `text` literally anywhere (escape character "\"). */
@@ -124,7 +128,9 @@ export function listOpenTasks(
     params.minPrice = q.minPriceFen
   }
   if (q.search) {
-    where.push("(t.r_task_title LIKE @search ESCAPE '\\' OR t.r_app_name LIKE @search ESCAPE '\\' OR t.r_number LIKE @search ESCAPE '\\')")
+    where.push(
+      "(t.r_task_title LIKE @search ESCAPE '\\' OR t.r_app_name LIKE @search ESCAPE '\\' OR t.r_number LIKE @search ESCAPE '\\')",
+    )
     params.search = containsPattern(q.search)
   }
   if (q.viewerId) {
@@ -288,14 +294,22 @@ export interface TaskDetailParts {
 
 /** The collect items of a task in order. */
 export function collectItems(db: Db, taskId: number): CollectRecord[] {
-  return db.prepare('SELECT type, content, image FROM task_collect WHERE task_id = ? ORDER BY position').all(taskId) as CollectRecord[]
+  return db
+    .prepare('SELECT type, content, image FROM task_collect WHERE task_id = ? ORDER BY position')
+    .all(taskId) as CollectRecord[]
 }
 
 /**
  * A task with its publisher and steps. Tasks not open to the public (awaiting review, refused,
  * blocked) are shown only to their publisher and to takers who hold an order on them.
  */
-export function taskDetailParts(db: Db, now: number, taskId: number, viewerId: number | null, rules: readonly FeeRule[]): TaskDetailParts {
+export function taskDetailParts(
+  db: Db,
+  now: number,
+  taskId: number,
+  viewerId: number | null,
+  rules: readonly FeeRule[],
+): TaskDetailParts {
   const row = db
     .prepare(
       `SELECT ${ITEM_COLUMNS}, t.r_code, t.r_explain, COALESCE(tt.t_name, '') AS r_task_name,
@@ -303,10 +317,14 @@ export function taskDetailParts(db: Db, now: number, taskId: number, viewerId: n
        FROM tasks t JOIN users u ON u.u_id = t.r_user_id LEFT JOIN task_types tt ON tt.t_id = t.r_task_id
        WHERE t.r_id = @id`,
     )
-    .get({ id: taskId, now }) as (TaskRow & { r_code: string; r_explain: string; r_task_name: string; u_niceName: string; u_reputation: number }) | undefined
+    .get({ id: taskId, now }) as
+    | (TaskRow & { r_code: string; r_explain: string; r_task_name: string; u_niceName: string; u_reputation: number })
+    | undefined
   if (!row) refuse('任务不存在')
   if (UNLISTED.includes(row.r_status) && viewerId !== row.r_user_id) {
-    const holds = viewerId !== null && db.prepare('SELECT 1 FROM orders WHERE t_task_id = ? AND t_user_id = ? LIMIT 1').get(taskId, viewerId)
+    const holds =
+      viewerId !== null &&
+      db.prepare('SELECT 1 FROM orders WHERE t_task_id = ? AND t_user_id = ? LIMIT 1').get(taskId, viewerId)
     if (!holds) refuse('任务不存在')
   }
   const { r_code, r_explain, r_task_name, u_niceName, u_reputation, ...item } = row
@@ -321,7 +339,9 @@ export function taskDetailParts(db: Db, now: number, taskId: number, viewerId: n
     user: { u_id: row.r_user_id, u_icon: row.u_icon, u_niceName },
     step: {
       s_explain: r_explain,
-      s_step: db.prepare('SELECT type, title, content, image FROM task_steps WHERE task_id = ? ORDER BY position').all(taskId) as TaskStepRecord[],
+      s_step: db
+        .prepare('SELECT type, title, content, image FROM task_steps WHERE task_id = ? ORDER BY position')
+        .all(taskId) as TaskStepRecord[],
       s_collect: collectItems(db, taskId),
     },
   }

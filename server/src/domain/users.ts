@@ -74,7 +74,9 @@ export function loginWithPassword(db: Db, clock: Clock, tel: string, pwd: string
   const ok = verifyPassword(pwd, user?.u_pwd_hash)
   if (!user || !ok) refuse('账号或密码错误')
   if (user.u_status !== USER_STATUS.ACTIVE) refuse('该账号已被冻结，请联系客服')
-  return db.transaction(() => ({ token: createSession(db, clock, user.u_id), info: userInfo(db, user.u_id) })).immediate()
+  return db
+    .transaction(() => ({ token: createSession(db, clock, user.u_id), info: userInfo(db, user.u_id) }))
+    .immediate()
 }
 
 function uniqueInvitation(db: Db): string {

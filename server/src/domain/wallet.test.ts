@@ -9,7 +9,17 @@ import m002 from '../db/migrations/002_marketplace.ts'
 import { openDb, setSetting, type Db } from '../db/open.ts'
 import { seedDemo } from '../demo/seed.ts'
 import { addRewardRules, loggedIn, type TestUser } from '../testing/market.ts'
-import { answered, escrowOf, expectBooksBalance, M, ok, order, orderAt, type Cast, type Stage } from '../testing/orders.ts'
+import {
+  answered,
+  escrowOf,
+  expectBooksBalance,
+  M,
+  ok,
+  order,
+  orderAt,
+  type Cast,
+  type Stage,
+} from '../testing/orders.ts'
 import { customForm, lastTaskId, publisherWith, quickForm, releaseType, S, template, U } from '../testing/publishing.ts'
 import { harness, type Harness } from '../testing/harness.ts'
 import { decideArbitration, type Verdict } from './arbitration.ts'
@@ -53,7 +63,9 @@ describe('escrow at the start', () => {
     const old = new Database(file)
     old.exec(m001)
     old.exec(m002)
-    old.exec('CREATE TABLE schema_migrations (id INTEGER PRIMARY KEY, applied INTEGER NOT NULL); INSERT INTO schema_migrations VALUES (1, 0), (2, 0);')
+    old.exec(
+      'CREATE TABLE schema_migrations (id INTEGER PRIMARY KEY, applied INTEGER NOT NULL); INSERT INTO schema_migrations VALUES (1, 0), (2, 0);',
+    )
     old.exec(`INSERT INTO users(u_id, u_invitation, u_reg_time) VALUES (1, 'A', 0), (2, 'B', 0);
       INSERT INTO task_types(t_id, t_name, t_icon, t_proportion, t_min_num, t_max_num, t_min_price, t_max_price, release_group) VALUES (1, 'x', '', 10, 1, 10, 1, 1000, 2);
       INSERT INTO tasks(r_id, r_number, r_code, r_user_id, r_task_id, r_task_title, r_unit_price, r_sum_num, r_remnant_num, r_limit_type,
@@ -75,7 +87,9 @@ describe('balances', () => {
   function withUser(): { db: Db; user: number; task: number } {
     const db = fresh()
     seedDemo(db, clock)
-    const user = db.transaction(() => createUser(db, clock, { tel: null, pwd: null, niceName: 'x', icon: '' })).immediate()
+    const user = db
+      .transaction(() => createUser(db, clock, { tel: null, pwd: null, niceName: 'x', icon: '' }))
+      .immediate()
     const task = db.prepare('SELECT MIN(r_id) FROM tasks').pluck().get() as number
     return { db, user, task }
   }
@@ -118,9 +132,26 @@ describe('the total of money', () => {
     const now = () => h.clock.now()
     let c: Cast = { publisher: pub, taker: pub, stranger: pub, task: 0 }
     const customSave = (over: Record<string, unknown> = {}) =>
-      ok(h.post(S + 'custom_save', customForm(h, pub, custom, { end_time: now() + 7 * 86400, audit_time: 3600, complete_time: 7200, ...over }), pub.token))
+      ok(
+        h.post(
+          S + 'custom_save',
+          customForm(h, pub, custom, { end_time: now() + 7 * 86400, audit_time: 3600, complete_time: 7200, ...over }),
+          pub.token,
+        ),
+      )
     const add = (add_type: 1 | 2, amount: string) =>
-      ok(h.post(U + 'task_add', { add_type, add_number: add_type === 1 ? amount : '', add_pric: add_type === 2 ? amount : '', add_id: c.task }, pub.token))
+      ok(
+        h.post(
+          U + 'task_add',
+          {
+            add_type,
+            add_number: add_type === 1 ? amount : '',
+            add_pric: add_type === 2 ? amount : '',
+            add_id: c.task,
+          },
+          pub.token,
+        ),
+      )
     const sweepAfter = (seconds: number) => {
       h.clock.advance(seconds)
       sweepDeadlines(h.db, now(), (id, e) => expect.fail(`order ${id}: ${String(e)}`))
@@ -141,54 +172,101 @@ describe('the total of money', () => {
 
     // [step, whether money moves between balances, escrow, fees and charges]
     const steps: Array<[string, boolean, () => Promise<unknown> | void]> = [
-      ['publish a quick task', true, () => ok(h.post(S + 'quick_save', { id: quick, type_id: tpl, column_data: quickForm(h, pub, '10', '1.5') }, pub.token))],
-      ['publish a custom task', true, async () => {
-        await customSave()
-        c = { ...c, task: lastTaskId(h) }
-      }],
+      [
+        'publish a quick task',
+        true,
+        () =>
+          ok(
+            h.post(
+              S + 'quick_save',
+              { id: quick, type_id: tpl, column_data: quickForm(h, pub, '10', '1.5') },
+              pub.token,
+            ),
+          ),
+      ],
+      [
+        'publish a custom task',
+        true,
+        async () => {
+          await customSave()
+          c = { ...c, task: lastTaskId(h) }
+        },
+      ],
       ['add places', true, () => add(1, '5')],
       ['sign up', false, () => at('a', 'signed')],
       ['add bounty, raising the open order', true, () => add(2, '0.5')],
-      ['submit', false, async () => {
-        const { id, taker } = orders.a!
-        await ok(h.post(M + 'submit', { id, collect: await answered(h, { ...c, taker }, id) }, taker.token))
-      }],
+      [
+        'submit',
+        false,
+        async () => {
+          const { id, taker } = orders.a!
+          await ok(h.post(M + 'submit', { id, collect: await answered(h, { ...c, taker }, id) }, taker.token))
+        },
+      ],
       ['approve', true, () => ok(h.post(M + 'agree', { id: orders.a!.id }, pub.token))],
-      ['expiry of an order not submitted', false, async () => {
-        await at('b', 'signed')
-        sweepAfter(7201)
-      }],
-      ['approval when the review time runs out', true, async () => {
-        await at('c', 'submitted')
-        sweepAfter(3601)
-      }],
-      ['expiry of a rejection left unanswered', false, async () => {
-        await at('d', 'rejected1')
-        sweepAfter(7201)
-      }],
-      ['reject, re-review, reject again and arbitration', false, async () => {
-        for (const name of ['e', 'f', 'g', 'l']) await at(name, 'review')
-      }],
+      [
+        'expiry of an order not submitted',
+        false,
+        async () => {
+          await at('b', 'signed')
+          sweepAfter(7201)
+        },
+      ],
+      [
+        'approval when the review time runs out',
+        true,
+        async () => {
+          await at('c', 'submitted')
+          sweepAfter(3601)
+        },
+      ],
+      [
+        'expiry of a rejection left unanswered',
+        false,
+        async () => {
+          await at('d', 'rejected1')
+          sweepAfter(7201)
+        },
+      ],
+      [
+        'reject, re-review, reject again and arbitration',
+        false,
+        async () => {
+          for (const name of ['e', 'f', 'g', 'l']) await at(name, 'review')
+        },
+      ],
       ['verdict for the taker', true, () => decide('e', 'taker')],
       ['verdict for the publisher', false, () => decide('f', 'publisher')],
       ['a draw', true, () => decide('g', 'draw')],
-      ['the taker cancels', false, async () => {
-        await at('h', 'signed')
-        await cancel('h')
-      }],
+      [
+        'the taker cancels',
+        false,
+        async () => {
+          await at('h', 'signed')
+          await cancel('h')
+        },
+      ],
       ['a valid complaint', false, () => complaint('i', true)],
       ['an invalid complaint', false, () => complaint('j', false)],
-      ['end the task with orders open', true, async () => {
-        await at('k', 'signed')
-        await ok(h.post(U + 'task_end', { id: c.task }, pub.token))
-      }],
+      [
+        'end the task with orders open',
+        true,
+        async () => {
+          await at('k', 'signed')
+          await ok(h.post(U + 'task_end', { id: c.task }, pub.token))
+        },
+      ],
       ['the taker cancels on the ended task', true, () => cancel('k')],
       ['verdict for the publisher on the ended task', true, () => decide('l', 'publisher')],
       ['publish the ended task again', true, () => customSave({ type: 2, r_task_id: c.task })],
-      ['publish a task that waits for review', true, async () => {
-        setSetting(h.db, 'task_review', '1')
-        await customSave()
-      }],
+      [
+        'publish a task that waits for review',
+        true,
+        async () => {
+          setSetting(h.db, 'task_review', '1')
+          await customSave()
+        },
+      ],
       ['task:refuse', true, () => void refuseTask(h.db, now(), lastTaskId(h))],
     ]
 

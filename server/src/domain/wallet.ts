@@ -51,7 +51,12 @@ function ledgerRow(db: Db, userId: number, balance: Balance, amount: number, m: 
 }
 
 /** Orders that still hold their place's money in the task's escrow, as SQL text. */
-export const OPEN_ORDER_STATUSES = inList([ORDER_STATUS.RUNNING, ORDER_STATUS.SUBMITTED, ORDER_STATUS.REJECTED, ORDER_STATUS.ARBITRATION])
+export const OPEN_ORDER_STATUSES = inList([
+  ORDER_STATUS.RUNNING,
+  ORDER_STATUS.SUBMITTED,
+  ORDER_STATUS.REJECTED,
+  ORDER_STATUS.ARBITRATION,
+])
 
 /**
  * The escrow a task holds before its first movement: the price of every place left and of every
@@ -65,14 +70,18 @@ export const IMPLIED_ESCROW = `t.r_unit_price * (t.r_remnant_num +
  * its places or orders in a transaction, so the figure is taken from the state before the change.
  */
 export function fixEscrow(db: Db, taskId: number, time: number): number {
-  const row = db.prepare(`SELECT t.r_escrow_fen AS held, ${IMPLIED_ESCROW} AS implied FROM tasks t WHERE t.r_id = ?`).get(taskId) as
-    | { held: number | null; implied: number }
-    | undefined
+  const row = db
+    .prepare(`SELECT t.r_escrow_fen AS held, ${IMPLIED_ESCROW} AS implied FROM tasks t WHERE t.r_id = ?`)
+    .get(taskId) as { held: number | null; implied: number } | undefined
   if (!row) throw new Error(`no task ${taskId}`)
   if (row.held !== null) return row.held
   db.prepare('UPDATE tasks SET r_escrow_fen = ? WHERE r_id = ?').run(row.implied, taskId)
   if (row.implied > 0) {
-    db.prepare("INSERT INTO escrow_ledger(task_id, amount, kind, time) VALUES (?, ?, 'opening', ?)").run(taskId, row.implied, time)
+    db.prepare("INSERT INTO escrow_ledger(task_id, amount, kind, time) VALUES (?, ?, 'opening', ?)").run(
+      taskId,
+      row.implied,
+      time,
+    )
   }
   return row.implied
 }
@@ -82,7 +91,9 @@ export function moveEscrow(db: Db, taskId: number, amount: number, m: Movement):
   if (!Number.isInteger(amount)) throw new Error('escrow moves in whole fen')
   if (amount === 0) return
   fixEscrow(db, taskId, m.time)
-  const r = db.prepare('UPDATE tasks SET r_escrow_fen = r_escrow_fen + ? WHERE r_id = ? AND r_escrow_fen + ? >= 0').run(amount, taskId, amount)
+  const r = db
+    .prepare('UPDATE tasks SET r_escrow_fen = r_escrow_fen + ? WHERE r_id = ? AND r_escrow_fen + ? >= 0')
+    .run(amount, taskId, amount)
   if (r.changes !== 1) refuse('任务托管赏金不足，请联系客服')
   db.prepare('INSERT INTO escrow_ledger(task_id, amount, kind, ref, time, note) VALUES (?, ?, ?, ?, ?, ?)').run(
     taskId,
@@ -107,7 +118,14 @@ export function refundEscrow(db: Db, taskId: number, publisherId: number, fen: n
 }
 
 /** Pays a taker out of a task's escrow; `release` is what the escrow gives up, the rest of it is the platform's fee. */
-export function payFromEscrow(db: Db, taskId: number, release: number, payeeId: number, pay: number, m: Movement): void {
+export function payFromEscrow(
+  db: Db,
+  taskId: number,
+  release: number,
+  payeeId: number,
+  pay: number,
+  m: Movement,
+): void {
   if (pay > release) throw new Error('a payout cannot exceed what the escrow releases')
   moveEscrow(db, taskId, -pay, m)
   credit(db, payeeId, 'task', pay, m)
@@ -133,7 +151,8 @@ export function moneyTotals(db: Db): MoneyTotals {
   const wallets = n('SELECT SUM(w_task + w_income + w_bond) FROM wallets')
   const escrow = n(`SELECT SUM(COALESCE(t.r_escrow_fen, ${IMPLIED_ESCROW})) FROM tasks t`)
   const fees = -n("SELECT COALESCE(SUM(amount), 0) FROM escrow_ledger WHERE kind = 'fee'") || 0
-  const charges = -n("SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE kind IN ('service_charge', 'service_refund')") || 0
+  const charges =
+    -n("SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE kind IN ('service_charge', 'service_refund')") || 0
   return { wallets, escrow, fees, charges, total: wallets + escrow + fees + charges }
 }
 
@@ -149,6 +168,7 @@ export interface WalletFigures {
 }
 
 export function walletOf(db: Db, userId: number): WalletFigures {
-  const row = db.prepare('SELECT w_task, w_income, w_bond FROM wallets WHERE user_id = ?').get(userId) as WalletFigures | undefined
+  const row = db.prepare('SELECT w_task, w_income, w_bond FROM wallets WHERE user_id = ?').get(userId) as
+    WalletFigures | undefined
   return row ?? { w_task: 0, w_income: 0, w_bond: 0 }
 }

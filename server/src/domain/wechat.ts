@@ -30,14 +30,12 @@ export const sandboxWechat: WechatProvider = {
   exchangeCode(db, code, now) {
     const hash = sha256hex(code)
     const row = db.prepare('SELECT openid, expires, used FROM wechat_codes WHERE code_hash = ?').get(hash) as
-      | { openid: string; expires: number; used: number }
-      | undefined
+      { openid: string; expires: number; used: number } | undefined
     if (!row) return null
     db.prepare('UPDATE wechat_codes SET used = 1 WHERE code_hash = ?').run(hash)
     if (row.used || row.expires < now) return null
     const identity = db.prepare('SELECT profile FROM wechat_identities WHERE openid = ?').get(row.openid) as
-      | { profile: string }
-      | undefined
+      { profile: string } | undefined
     if (!identity) return null
     return { openid: row.openid, profile: JSON.parse(identity.profile) as WechatProfile }
   },
@@ -59,8 +57,7 @@ export function sandboxAuthorize(
     .transaction(() => {
       const now = clock.now()
       const existing = db.prepare('SELECT profile FROM wechat_identities WHERE openid = ?').get(openid) as
-        | { profile: string }
-        | undefined
+        { profile: string } | undefined
       let profile: WechatProfile
       if (existing) {
         profile = JSON.parse(existing.profile) as WechatProfile

@@ -19,7 +19,8 @@ const SIGNUP = '/index.php/Release_task/signup'
 const DETAILS = '/index.php/Release_task/details'
 const signUp = (id: number, who: TestUser | null = taker) => h.post(SIGNUP, { id }, who?.token ?? '')
 const details = (id: number, who: TestUser | null = taker) => h.post(DETAILS, { id }, who?.token ?? '')
-const setStatus = (orderId: number, status: number) => h.db.prepare('UPDATE orders SET t_status = ? WHERE t_id = ?').run(status, orderId)
+const setStatus = (orderId: number, status: number) =>
+  h.db.prepare('UPDATE orders SET t_status = ? WHERE t_id = ?').run(status, orderId)
 const remnant = (id: number) => h.db.prepare('SELECT r_remnant_num FROM tasks WHERE r_id = ?').pluck().get(id)
 
 /** Unix seconds of a wall-clock time in China (UTC+8). */
@@ -30,10 +31,24 @@ describe('sign-up', () => {
     const id = addTask(h, { publisher: publisher.id, type, priceFen: 1000, completeTime: 7200, collect: 2 })
     const r = await signUp(id)
     expect(r.code).toBe(1)
-    expect(r.data).toEqual({ meet_task_id: expect.any(Number), time: h.clock.now(), complete_time: h.clock.now() + 7200 })
+    expect(r.data).toEqual({
+      meet_task_id: expect.any(Number),
+      time: h.clock.now(),
+      complete_time: h.clock.now() + 7200,
+    })
     expect(remnant(id)).toBe(9)
-    const order = h.db.prepare('SELECT * FROM orders WHERE t_id = ?').get(r.data.meet_task_id) as Record<string, unknown>
-    expect(order).toMatchObject({ t_task_id: id, t_user_id: taker.id, t_publisher_id: publisher.id, t_status: 0, t_pric: 890, t_order_time: h.clock.now() + 7200 })
+    const order = h.db.prepare('SELECT * FROM orders WHERE t_id = ?').get(r.data.meet_task_id) as Record<
+      string,
+      unknown
+    >
+    expect(order).toMatchObject({
+      t_task_id: id,
+      t_user_id: taker.id,
+      t_publisher_id: publisher.id,
+      t_status: 0,
+      t_pric: 890,
+      t_order_time: h.clock.now() + 7200,
+    })
     const proof = [
       { type: 1, title: '凭证1', example_image: '/media/examples/profile.svg', value: '' },
       { type: 2, title: '凭证2', example_image: '', value: '' },
@@ -145,8 +160,19 @@ describe('sign-up limits', () => {
 
 describe('details', () => {
   it('answers the task, its publisher, steps and the viewer facts', async () => {
-    const id = addTask(h, { publisher: publisher.id, type, title: '注册', app: '美团', number: 'T200001', priceFen: 150 })
-    h.db.prepare("INSERT INTO task_steps(task_id, position, type, title, content, image) VALUES (?, 0, 1, '', '下载', '/media/examples/step.svg')").run(id)
+    const id = addTask(h, {
+      publisher: publisher.id,
+      type,
+      title: '注册',
+      app: '美团',
+      number: 'T200001',
+      priceFen: 150,
+    })
+    h.db
+      .prepare(
+        "INSERT INTO task_steps(task_id, position, type, title, content, image) VALUES (?, 0, 1, '', '下载', '/media/examples/step.svg')",
+      )
+      .run(id)
     const r = await details(id)
     expect(r.code).toBe(1)
     expect(r.data.data).toMatchObject({
@@ -164,8 +190,12 @@ describe('details', () => {
     expect(r.data.data.u_icon).toMatch(/^http:\/\/localhost(:\d+)?\/media\/avatar\/default\.svg$/)
     expect(r.data.user).toMatchObject({ u_id: publisher.id, u_niceName: expect.stringContaining('商家') })
     expect(r.data.step.s_explain).toBe('说明')
-    expect(r.data.step.s_step).toEqual([{ type: 1, title: '', content: '下载', image: expect.stringMatching(/^http:.*\/media\/examples\/step\.svg$/) }])
-    expect(r.data.step.s_collect).toEqual([{ type: 1, content: '凭证1', image: expect.stringMatching(/^http:.*profile\.svg$/) }])
+    expect(r.data.step.s_step).toEqual([
+      { type: 1, title: '', content: '下载', image: expect.stringMatching(/^http:.*\/media\/examples\/step\.svg$/) },
+    ])
+    expect(r.data.step.s_collect).toEqual([
+      { type: 1, content: '凭证1', image: expect.stringMatching(/^http:.*profile\.svg$/) },
+    ])
     expect(r.data).toMatchObject({ meet_task: null, is_collection: 0, time: h.clock.now(), go_beyond: 0 })
   })
 
@@ -182,7 +212,11 @@ describe('details', () => {
     const id = addTask(h, { publisher: publisher.id, type })
     const order = addOrder(h, id, taker.id, status)
     const r = await details(id)
-    expect(r.data.meet_task).toEqual(shown ? { t_id: order, t_status: status, t_order_time: h.clock.now() + 3600, t_create_time: h.clock.now() } : null)
+    expect(r.data.meet_task).toEqual(
+      shown
+        ? { t_id: order, t_status: status, t_order_time: h.clock.now() + 3600, t_create_time: h.clock.now() }
+        : null,
+    )
   })
 
   it('picks the newest open order', async () => {
@@ -321,7 +355,10 @@ describe('task_user', () => {
 
   it('is for the publisher only', async () => {
     const id = addTask(h, { publisher: publisher.id, type })
-    expect(await h.post(TASK_USER, { id, navIndex: 0, page: 1 }, taker.token)).toMatchObject({ code: 0, msg: '只有任务发布者可以查看接单列表' })
+    expect(await h.post(TASK_USER, { id, navIndex: 0, page: 1 }, taker.token)).toMatchObject({
+      code: 0,
+      msg: '只有任务发布者可以查看接单列表',
+    })
     expect(await h.post(TASK_USER, { id, navIndex: 0, page: 1 })).toMatchObject({ code: 101 })
     expect((await h.post(TASK_USER, { id, navIndex: 6, page: 1 }, publisher.token)).code).toBe(0)
   })

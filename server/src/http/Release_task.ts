@@ -15,23 +15,40 @@ import { withPublicIcon } from './urls.ts'
 const ById = Form({ id: TaskId })
 const TaskUser = Form({ id: TaskId, page: Page, navIndex: Type.Optional(SmallInt(0, 5)) })
 // The kind travels as text so an empty one stays "none chosen" instead of being read as kind 0.
-const Complaint = Form({ id: TaskId, type: Type.Optional(Str(3)), message: Type.Optional(Str(1000)), image: Type.Optional(Str(1000)) })
+const Complaint = Form({
+  id: TaskId,
+  type: Type.Optional(Str(3)),
+  message: Type.Optional(Str(1000)),
+  image: Type.Optional(Str(1000)),
+})
 
 export default function releaseTask(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
-  api(app, 'Release_task/details', { auth: 'optional', schema: { body: ById, response: { 200: TaskDetailsReply } } }, (req) => {
-    const d = taskDetails(db, clock, req.body.id, req.userId)
-    return ok({
-      ...d,
-      data: withPublicIcon(req, d.data),
-      user: withPublicIcon(req, d.user),
-      step: withStepPictures(req, d.step),
-    })
-  })
+  api(
+    app,
+    'Release_task/details',
+    { auth: 'optional', schema: { body: ById, response: { 200: TaskDetailsReply } } },
+    (req) => {
+      const d = taskDetails(db, clock, req.body.id, req.userId)
+      return ok({
+        ...d,
+        data: withPublicIcon(req, d.data),
+        user: withPublicIcon(req, d.user),
+        step: withStepPictures(req, d.step),
+      })
+    },
+  )
 
   api(app, 'Release_task/task_user', { auth: 'user', schema: { body: TaskUser } }, (req) => {
-    const page = takerOrders(db, req.userId, req.body.id, req.body.navIndex ?? 0, req.body.page ?? 1, ctx.settings.pageSize)
+    const page = takerOrders(
+      db,
+      req.userId,
+      req.body.id,
+      req.body.navIndex ?? 0,
+      req.body.page ?? 1,
+      ctx.settings.pageSize,
+    )
     return ok(paged('data', page, (o) => withPublicIcon(req, o)))
   })
 
@@ -51,7 +68,11 @@ export default function releaseTask(app: FastifyInstance, ctx: AppContext): void
 
   api(app, 'Release_task/complaint', { auth: 'user', schema: { body: Complaint } }, (req) => {
     const { type, message, image } = req.body
-    complainTask(db, clock.now(), req.userId, req.body.id, { type: type !== undefined && /^\d$/.test(type) ? Number(type) : undefined, message, image })
+    complainTask(db, clock.now(), req.userId, req.body.id, {
+      type: type !== undefined && /^\d$/.test(type) ? Number(type) : undefined,
+      message,
+      image,
+    })
     return ok(null, '投诉成功')
   })
 }

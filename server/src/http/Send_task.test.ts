@@ -5,7 +5,18 @@ import { approveTask, refuseTask } from '../domain/publishing.ts'
 import { harness, type Harness } from '../testing/harness.ts'
 import { addTask, loggedIn, type TestUser } from '../testing/market.ts'
 import { escrowOf, expectBooksBalance, ok, picture, snapshot, totalMoney } from '../testing/orders.ts'
-import { customForm, lastTaskId, ledgerOf, publisherWith, quickForm, releaseType, S, taskMoney, taskRow, template } from '../testing/publishing.ts'
+import {
+  customForm,
+  lastTaskId,
+  ledgerOf,
+  publisherWith,
+  quickForm,
+  releaseType,
+  S,
+  taskMoney,
+  taskRow,
+  template,
+} from '../testing/publishing.ts'
 
 let h: Harness
 let pub: TestUser
@@ -24,12 +35,20 @@ describe('release centre', () => {
   it('answers both groups, the notes, the rule article and the rule categories', async () => {
     const quick = releaseType(h, { name: '关注', group: 1 })
     h.db.prepare('UPDATE task_types SET enabled = 0 WHERE t_id = ?').run(releaseType(h, { name: '停用' }))
-    h.db.prepare("INSERT INTO article_categories(c_name, kind, sort) VALUES ('发布规则', 'rule', 0), ('新手帮助', 'help', 0)").run()
+    h.db
+      .prepare(
+        "INSERT INTO article_categories(c_name, kind, sort) VALUES ('发布规则', 'rule', 0), ('新手帮助', 'help', 0)",
+      )
+      .run()
     setSetting(h.db, 'rule_id', '7')
     const r = await ok(h.post(S + 'index', {}, pub.token))
     expect(r.data.task[1].map((t: { t_id: number }) => t.t_id)).toEqual([quick])
     expect(r.data.task[2].map((t: { t_id: number }) => t.t_id)).toEqual([custom])
-    expect(r.data.task[2][0]).toMatchObject({ t_name: '下载APP', t_icon: expect.stringMatching(/^http:\/\/.*\/media\/task_types\/app\.svg$/), t_proportion: 10 })
+    expect(r.data.task[2][0]).toMatchObject({
+      t_name: '下载APP',
+      t_icon: expect.stringMatching(/^http:\/\/.*\/media\/task_types\/app\.svg$/),
+      t_proportion: 10,
+    })
     expect(r.data.descript_data).toHaveLength(4)
     expect(r.data.rule_id).toBe(7)
     expect(r.data.category).toEqual([{ c_id: expect.any(Number), c_name: '发布规则' }])
@@ -39,8 +58,23 @@ describe('release centre', () => {
     const quick = releaseType(h, { name: '关注', group: 1 })
     const tpl = template(h, quick)
     const r = await ok(h.post(S + 'quick', { id: quick }, pub.token))
-    expect(r.data.task).toMatchObject({ t_id: quick, t_min_num: 5, t_max_num: 100, t_min_price: '1.00', t_max_price: '50.00' })
-    expect(r.data.data).toEqual([{ t_id: tpl, t_name: '关注（二维码）', t_column: [expect.objectContaining({ label: '二维码图片', field_type: 1 }), expect.objectContaining({ label: '口令' })] }])
+    expect(r.data.task).toMatchObject({
+      t_id: quick,
+      t_min_num: 5,
+      t_max_num: 100,
+      t_min_price: '1.00',
+      t_max_price: '50.00',
+    })
+    expect(r.data.data).toEqual([
+      {
+        t_id: tpl,
+        t_name: '关注（二维码）',
+        t_column: [
+          expect.objectContaining({ label: '二维码图片', field_type: 1 }),
+          expect.objectContaining({ label: '口令' }),
+        ],
+      },
+    ])
     expect(await h.post(S + 'quick', { id: custom }, pub.token)).toMatchObject({ code: 0, msg: '任务类型不存在' })
   })
 
@@ -101,7 +135,11 @@ describe('publishing a custom task', () => {
   })
 
   it('passes the limits themselves: 12-character title, fewest and most places, lowest and highest price', async () => {
-    for (const over of [{ task_title: '一二三四五六七八九十一二', num: '5', pric: '1' }, { num: '100', pric: '50' }, { num: '5.9' }]) {
+    for (const over of [
+      { task_title: '一二三四五六七八九十一二', num: '5', pric: '1' },
+      { num: '100', pric: '50' },
+      { num: '5.9' },
+    ]) {
       const who = publisherWith(h, 1_000_000)
       await ok(save(customForm(h, who, custom, over), who))
     }
@@ -132,8 +170,12 @@ describe('publishing a custom task', () => {
 })
 
 describe('form checks', () => {
-  const stepAt2 = (step: Record<string, unknown>) => (f: Record<string, unknown>) => ({ step: [(f.step as unknown[])[0], step] })
-  const collectAt2 = (item: Record<string, unknown>) => (f: Record<string, unknown>) => ({ collect: [(f.collect as unknown[])[0], item] })
+  const stepAt2 = (step: Record<string, unknown>) => (f: Record<string, unknown>) => ({
+    step: [(f.step as unknown[])[0], step],
+  })
+  const collectAt2 = (item: Record<string, unknown>) => (f: Record<string, unknown>) => ({
+    collect: [(f.collect as unknown[])[0], item],
+  })
   type Over = Record<string, unknown> | ((form: Record<string, unknown>) => Record<string, unknown>)
   it.each<[string, Over]>([
     ['请输入任务标题', { task_title: ' ' }],
@@ -161,7 +203,10 @@ describe('form checks', () => {
     ['任务步骤第2条图片请重新上传', stepAt2({ type: 1, content: '说明', image: 'https://elsewhere.example/a.png' })],
     ['任务步骤第2条步骤说明还未填写', stepAt2({ type: 2, title: '', content: 'https://example.com' })],
     ['任务步骤第2条网址链接还未填写', stepAt2({ type: 2, title: '下载', content: '' })],
-    ['任务步骤第2条请填写http或https协议的链接', stepAt2({ type: 2, title: '下载', content: 'https://example.com/Download' })],
+    [
+      '任务步骤第2条请填写http或https协议的链接',
+      stepAt2({ type: 2, title: '下载', content: 'https://example.com/Download' }),
+    ],
     ['任务步骤第2条步骤介绍还未填写', stepAt2({ type: 3, content: '' })],
     ['任务步骤第2条复制内容的说明未填写', stepAt2({ type: 4, title: '', content: 'PG1' })],
     ['任务步骤第2条需要复制的数据还未填写', stepAt2({ type: 4, title: '邀请码', content: '' })],
@@ -200,7 +245,8 @@ describe('form checks', () => {
 })
 
 describe('editing and publishing again', () => {
-  const load = (taskId: number, type: number, who: TestUser = pub) => h.post(S + 'custom', { id: '', type, task_id: taskId }, who.token)
+  const load = (taskId: number, type: number, who: TestUser = pub) =>
+    h.post(S + 'custom', { id: '', type, task_id: taskId }, who.token)
 
   async function published(status = 3): Promise<number> {
     await ok(save(customForm(h, pub, custom)))
@@ -232,7 +278,7 @@ describe('editing and publishing again', () => {
   })
 
   it.each([
-    ['someone else\'s paused task', 3, true, '任务不存在'],
+    ["someone else's paused task", 3, true, '任务不存在'],
     ['their own running task', 2, false, '只有已暂停的任务可以修改'],
     ['their own ended task', 4, false, '只有已暂停的任务可以修改'],
   ])('refuses to load or store an edit of %s', async (_name, status, foreign, msg) => {
@@ -240,7 +286,9 @@ describe('editing and publishing again', () => {
     const who = foreign ? publisherWith(h, 0) : pub
     expect(await load(id, 1, who)).toMatchObject({ code: 0, msg })
     const before = snapshot(h.db)
-    expect(await save(customForm(h, who, custom, { type: 1, r_task_id: id, task_title: '改过的标题' }), who)).toMatchObject({ code: 0, msg })
+    expect(
+      await save(customForm(h, who, custom, { type: 1, r_task_id: id, task_title: '改过的标题' }), who),
+    ).toMatchObject({ code: 0, msg })
     expect(snapshot(h.db)).toEqual(before)
   })
 
@@ -264,25 +312,44 @@ describe('editing and publishing again', () => {
       }),
     )
     expect(r).toMatchObject({ msg: '修改成功', data: { type: 1 } })
-    expect(taskRow(h, id)).toMatchObject({ r_task_title: '改过的标题', r_unit_price: 200, r_sum_num: 10, r_remnant_num: 10, r_limit_type: 3, r_status: 3, r_refresh: h.clock.now() - 600 })
+    expect(taskRow(h, id)).toMatchObject({
+      r_task_title: '改过的标题',
+      r_unit_price: 200,
+      r_sum_num: 10,
+      r_remnant_num: 10,
+      r_limit_type: 3,
+      r_status: 3,
+      r_refresh: h.clock.now() - 600,
+    })
     expect(ledgerOf(h, pub.id)).toEqual(money)
-    expect(h.db.prepare('SELECT type, content FROM task_steps WHERE task_id = ?').all(id)).toEqual([{ type: 1, content: '新的说明' }])
-    expect(h.db.prepare('SELECT type, content FROM task_collect WHERE task_id = ?').all(id)).toEqual([{ type: 2, content: '填写手机尾号' }])
+    expect(h.db.prepare('SELECT type, content FROM task_steps WHERE task_id = ?').all(id)).toEqual([
+      { type: 1, content: '新的说明' },
+    ])
+    expect(h.db.prepare('SELECT type, content FROM task_collect WHERE task_id = ?').all(id)).toEqual([
+      { type: 2, content: '填写手机尾号' },
+    ])
   })
 
   it('publishes a copy of an ended task as a new task, charged anew, keeping its pictures', async () => {
     const old = addTask(h, { publisher: pub.id, type: custom, status: 4, collect: 1 })
     const src = (await ok(load(old, 2))).data.release_task
     const before = taskMoney(h, pub.id)
-    const r = await ok(save(customForm(h, pub, custom, { type: 2, r_task_id: old, collect: src.s_collect, pric: '3', num: '5' })))
+    const r = await ok(
+      save(customForm(h, pub, custom, { type: 2, r_task_id: old, collect: src.s_collect, pric: '3', num: '5' })),
+    )
     expect(r.data.type).toBe(2)
     const id = lastTaskId(h)
     expect(id).not.toBe(old)
     expect(taskMoney(h, pub.id)).toBe(before - 1500 - 150)
-    expect(h.db.prepare('SELECT image FROM task_collect WHERE task_id = ?').pluck().get(id)).toBe('/media/examples/profile.svg')
+    expect(h.db.prepare('SELECT image FROM task_collect WHERE task_id = ?').pluck().get(id)).toBe(
+      '/media/examples/profile.svg',
+    )
     expectBooksBalance(h.db)
     const stranger = publisherWith(h, 10_000)
-    expect(await save(customForm(h, stranger, custom, { r_task_id: old }), stranger)).toMatchObject({ code: 0, msg: '任务不存在' })
+    expect(await save(customForm(h, stranger, custom, { r_task_id: old }), stranger)).toMatchObject({
+      code: 0,
+      msg: '任务不存在',
+    })
   })
 })
 
@@ -296,14 +363,24 @@ describe('publishing a quick task', () => {
   const quickSave = (num: string, pric: string, over: Record<string, unknown> = {}) =>
     h.post(S + 'quick_save', { id: quick, type_id: tpl, column_data: quickForm(h, pub, num, pric), ...over }, pub.token)
 
-  it('publishes from the template, charging bounty × places and the type\'s rate', async () => {
+  it("publishes from the template, charging bounty × places and the type's rate", async () => {
     const before = totalMoney(h.db)
     await ok(quickSave('20', '1.5'))
     const id = lastTaskId(h)
     expect(taskMoney(h, pub.id)).toBe(10_000 - 3000 - 240)
     expect(totalMoney(h.db)).toBe(before)
-    expect(taskRow(h, id)).toMatchObject({ r_kind: 1, r_template_id: tpl, r_task_title: '关注（二维码）', r_app_name: '关注', r_sum_num: 20, r_unit_price: 150, r_status: 2 })
-    expect(h.db.prepare('SELECT type, title, content FROM task_steps WHERE task_id = ? ORDER BY position').all(id)).toEqual([
+    expect(taskRow(h, id)).toMatchObject({
+      r_kind: 1,
+      r_template_id: tpl,
+      r_task_title: '关注（二维码）',
+      r_app_name: '关注',
+      r_sum_num: 20,
+      r_unit_price: 150,
+      r_status: 2,
+    })
+    expect(
+      h.db.prepare('SELECT type, title, content FROM task_steps WHERE task_id = ? ORDER BY position').all(id),
+    ).toEqual([
       { type: 1, title: '', content: '二维码图片' },
       { type: 4, title: '口令', content: '芝麻开门' },
     ])
@@ -319,7 +396,10 @@ describe('publishing a quick task', () => {
     ['每单金额不能低于1', () => ({ column_data: quickForm(h, pub, '10', '0.5') })],
     ['二维码图片还未上传', () => ({ column_data: quickForm(h, pub, '10', '2', '') })],
     ['二维码图片请重新上传', () => ({ column_data: quickForm(h, pub, '10', '2', 'https://elsewhere.example/qr.png') })],
-    ['请输入口令', () => ({ column_data: quickForm(h, pub, '10', '2').map((f, i) => (i === 3 ? { ...f, value: '' } : f)) })],
+    [
+      '请输入口令',
+      () => ({ column_data: quickForm(h, pub, '10', '2').map((f, i) => (i === 3 ? { ...f, value: '' } : f)) }),
+    ],
     ['任务信息与模板不符，请刷新后重试', () => ({ column_data: quickForm(h, pub, '10', '2').slice(0, 3) })],
     ['请选择任务类型', () => ({ type_id: template(h, releaseType(h, { group: 1 })) })],
     ['请选择任务类型', () => ({ type_id: '' })],

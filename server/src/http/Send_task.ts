@@ -24,15 +24,27 @@ const QuickFieldSchema = Type.Object({
   value: Type.Optional(Str(1000)),
   text_type: Type.Optional(Str(10)),
 })
-const QuickSave = Form({ id: TaskId, type_id: OptionalId, column_data: Type.Optional(Type.Array(QuickFieldSchema, { maxItems: 30 })) })
-const Custom = Form({ id: OptionalId, type: Type.Optional(Type.Union([Type.Literal(''), SmallInt(SAVE_TYPE.EDIT, SAVE_TYPE.NEW)])), task_id: OptionalId })
+const QuickSave = Form({
+  id: TaskId,
+  type_id: OptionalId,
+  column_data: Type.Optional(Type.Array(QuickFieldSchema, { maxItems: 30 })),
+})
+const Custom = Form({
+  id: OptionalId,
+  type: Type.Optional(Type.Union([Type.Literal(''), SmallInt(SAVE_TYPE.EDIT, SAVE_TYPE.NEW)])),
+  task_id: OptionalId,
+})
 const Step = Type.Object({
   type: SmallInt(STEP_TYPE.PICTURE, STEP_TYPE.COPY),
   title: Type.Optional(Str(200)),
   content: Type.Optional(Str(500)),
   image: Type.Optional(Str(1000)),
 })
-const Collect = Type.Object({ type: SmallInt(COLLECT_TYPE.SCREENSHOT, COLLECT_TYPE.TEXT), content: Type.Optional(Str(200)), image: Type.Optional(Str(1000)) })
+const Collect = Type.Object({
+  type: SmallInt(COLLECT_TYPE.SCREENSHOT, COLLECT_TYPE.TEXT),
+  content: Type.Optional(Str(200)),
+  image: Type.Optional(Str(1000)),
+})
 const CustomSaveBody = Form({
   task_title: Type.Optional(Str(50)),
   app_name: Type.Optional(Str(50)),
@@ -70,7 +82,10 @@ export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
   api(app, 'Send_task/quick', { auth: 'user', schema: { body: Quick } }, (req) => {
     const { type, templates } = quickTemplates(db, req.body.id)
     return ok({
-      data: templates.map((t) => ({ ...t, t_column: t.t_column.map((f) => ({ ...f, image: pictureUrl(req, f.image ?? '') })) })),
+      data: templates.map((t) => ({
+        ...t,
+        t_column: t.t_column.map((f) => ({ ...f, image: pictureUrl(req, f.image ?? '') })),
+      })),
       task: typeRecord(req, type),
     })
   })
@@ -120,6 +135,9 @@ export default function sendTask(app: FastifyInstance, ctx: AppContext): void {
       step: b.step ?? [],
       collect: b.collect ?? [],
     })
-    return ok({ type: save.kind === 'edit' ? SAVE_TYPE.EDIT : SAVE_TYPE.NEW, id }, save.kind === 'edit' ? '修改成功' : '发布成功')
+    return ok(
+      { type: save.kind === 'edit' ? SAVE_TYPE.EDIT : SAVE_TYPE.NEW, id },
+      save.kind === 'edit' ? '修改成功' : '发布成功',
+    )
   })
 }

@@ -29,8 +29,18 @@ describe('favourites', () => {
     const r = await h.post(LIST, { page: 1 }, user.token)
     expect(r.data).toMatchObject({ page: 1, allpage: 1 })
     expect(r.data.list).toEqual([
-      { c_task_id: taskB, c_name: '乙任务', c_icon: expect.stringMatching(/^http:.*app\.svg$/), c_create_time: h.clock.now() },
-      { c_task_id: taskA, c_name: '甲任务', c_icon: expect.stringMatching(/^http:.*app\.svg$/), c_create_time: h.clock.now() - 60 },
+      {
+        c_task_id: taskB,
+        c_name: '乙任务',
+        c_icon: expect.stringMatching(/^http:.*app\.svg$/),
+        c_create_time: h.clock.now(),
+      },
+      {
+        c_task_id: taskA,
+        c_name: '甲任务',
+        c_icon: expect.stringMatching(/^http:.*app\.svg$/),
+        c_create_time: h.clock.now() - 60,
+      },
     ])
   })
 

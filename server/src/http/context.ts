@@ -48,7 +48,11 @@ export interface UploadReply {
 export type ApiReply = Envelope | UploadReply
 
 /** The user the auth hook resolved, typed by what the route declared. */
-export type Viewer<A extends Auth> = A extends 'user' ? { userId: number } : A extends 'optional' ? { userId: number | null } : unknown
+export type Viewer<A extends Auth> = A extends 'user'
+  ? { userId: number }
+  : A extends 'optional'
+    ? { userId: number | null }
+    : unknown
 
 type BodyOf<S> = S extends TSchema ? Static<S> : Record<string, unknown>
 
@@ -67,7 +71,11 @@ export interface ApiOptions<S extends TSchema | undefined, R extends TSchema | u
  * Registers POST /index.php/<controller>/<action>; the handler returns the envelope.
  * An `index` action also answers on the bare controller path ("/index.php/upload").
  */
-export function api<S extends TSchema | undefined = undefined, R extends TSchema | undefined = undefined, A extends Auth = Auth>(
+export function api<
+  S extends TSchema | undefined = undefined,
+  R extends TSchema | undefined = undefined,
+  A extends Auth = Auth,
+>(
   app: FastifyInstance,
   path: string,
   opts: ApiOptions<S, R, A>,

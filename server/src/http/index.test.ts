@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setSetting } from '../db/open.ts'
 import { seedDemo } from '../demo/seed.ts'
 import { harness, type Harness } from '../testing/harness.ts'
-import { addOrder, addRewardRules, addTask, addType, letters, loggedIn, sortFixture, SORTED, type TestUser } from '../testing/market.ts'
+import {
+  addOrder,
+  addRewardRules,
+  addTask,
+  addType,
+  letters,
+  loggedIn,
+  sortFixture,
+  SORTED,
+  type TestUser,
+} from '../testing/market.ts'
 
 let h: Harness
 let publisher: TestUser
@@ -26,10 +36,21 @@ describe('home content', () => {
     const r = await h.post('/index.php/index')
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({ audit_version: '', bidding_user: [] })
-    expect(r.data.novice_courseId).toBe(Number(h.db.prepare("SELECT value FROM settings WHERE key = 'novice_course_id'").pluck().get()))
+    expect(r.data.novice_courseId).toBe(
+      Number(h.db.prepare("SELECT value FROM settings WHERE key = 'novice_course_id'").pluck().get()),
+    )
     expect(r.data.banner).toHaveLength(3)
-    expect(r.data.banner[0]).toEqual({ b_icon: expect.stringMatching(/^http:\/\/.*\/media\/banners\/1\.svg$/), b_src: '/pages/novice_task/novice_task', b_name: '新人任务' })
-    expect(r.data.article.map((a: { a_title: string }) => a.a_title)).toEqual(['平台升级公告', '新人福利：完成首单奖励翻倍', '严厉打击虚假截图行为', '提现到账时间说明'])
+    expect(r.data.banner[0]).toEqual({
+      b_icon: expect.stringMatching(/^http:\/\/.*\/media\/banners\/1\.svg$/),
+      b_src: '/pages/novice_task/novice_task',
+      b_name: '新人任务',
+    })
+    expect(r.data.article.map((a: { a_title: string }) => a.a_title)).toEqual([
+      '平台升级公告',
+      '新人福利：完成首单奖励翻倍',
+      '严厉打击虚假截图行为',
+      '提现到账时间说明',
+    ])
     expect(Object.keys(r.data.article[0])).toEqual(['a_id', 'a_title'])
     expect((await h.post('/index.php/index/index')).data).toEqual(r.data)
   })
@@ -40,9 +61,18 @@ describe('handle_num', () => {
     const taker = loggedIn(h)
     const id = addTask(h, { publisher: publisher.id, type })
     for (const s of [0, 0, 1, 1, 1, -1, 3]) addOrder(h, id, taker.id, s)
-    expect((await h.post('/index.php/index/handle_num', {}, taker.token)).data).toEqual({ submit_num: 2, examine_num: 0 })
-    expect((await h.post('/index.php/index/handle_num', {}, publisher.token)).data).toEqual({ submit_num: 0, examine_num: 3 })
-    expect(await h.post('/index.php/index/handle_num')).toMatchObject({ code: 1, data: { submit_num: 0, examine_num: 0 } })
+    expect((await h.post('/index.php/index/handle_num', {}, taker.token)).data).toEqual({
+      submit_num: 2,
+      examine_num: 0,
+    })
+    expect((await h.post('/index.php/index/handle_num', {}, publisher.token)).data).toEqual({
+      submit_num: 0,
+      examine_num: 3,
+    })
+    expect(await h.post('/index.php/index/handle_num')).toMatchObject({
+      code: 1,
+      data: { submit_num: 0, examine_num: 0 },
+    })
   })
 })
 
@@ -62,14 +92,29 @@ describe('task_list', () => {
 
   it('shows the pinned and recommended tags only while they last', async () => {
     const ids = sortFixture(h, publisher.id, type)
-    const tasks = (await feed(0)).data.data as Array<{ r_id: number; r_topping_status: number; r_promotion_status: number }>
+    const tasks = (await feed(0)).data.data as Array<{
+      r_id: number
+      r_topping_status: number
+      r_promotion_status: number
+    }>
     const flags = Object.fromEntries(tasks.map((t) => [letters(ids, [t]), [t.r_topping_status, t.r_promotion_status]]))
     expect(flags).toEqual({ A: [1, 0], B: [0, 1], C: [0, 0], D: [0, 0], E: [0, 0] })
   })
 
   it('lists only the tasks that take takers', async () => {
-    const open = [addTask(h, { publisher: publisher.id, type }), addTask(h, { publisher: publisher.id, type, status: -2 })]
-    for (const over of [{ status: 3 }, { status: 4 }, { status: -1 }, { status: 0 }, { status: 1 }, { left: 0 }, { endIn: -1 }]) {
+    const open = [
+      addTask(h, { publisher: publisher.id, type }),
+      addTask(h, { publisher: publisher.id, type, status: -2 }),
+    ]
+    for (const over of [
+      { status: 3 },
+      { status: 4 },
+      { status: -1 },
+      { status: 0 },
+      { status: 1 },
+      { left: 0 },
+      { endIn: -1 },
+    ]) {
       addTask(h, { publisher: publisher.id, type, ...over })
     }
     const r = await feed(0)
@@ -84,7 +129,11 @@ describe('task_list', () => {
       { r_reward_type: 1, r_money: 0.1 },
       { r_reward_type: 2, r_money: 10 },
     ])
-    expect(r.data.task[type]).toMatchObject({ t_id: type, t_name: '下载APP', t_icon: expect.stringMatching(/^http:.*app\.svg$/) })
+    expect(r.data.task[type]).toMatchObject({
+      t_id: type,
+      t_name: '下载APP',
+      t_icon: expect.stringMatching(/^http:.*app\.svg$/),
+    })
     expect(r.data.data[0]).toMatchObject({
       r_id: id,
       r_user_id: publisher.id,
@@ -135,7 +184,9 @@ describe('task_list', () => {
     })
 
     it('7: tasks one may do every day', async () => {
-      const ids = ([1, 2, 3, 4] as const).map((limit, i) => addTask(h, { publisher: publisher.id, type, limit, refreshAgo: i }))
+      const ids = ([1, 2, 3, 4] as const).map((limit, i) =>
+        addTask(h, { publisher: publisher.id, type, limit, refreshAgo: i }),
+      )
       expect((await feed(7)).data.data.map((t: { r_id: number }) => t.r_id)).toEqual([ids[2], ids[3]])
     })
 

@@ -19,7 +19,12 @@ describe('phone login', () => {
     const r = await h.post(LOGIN, { tel: '13800000001', pwd: '123456' })
     expect(r.code).toBe(1)
     expect(r.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    expect(r.data.info).toMatchObject({ u_tel: '13800000001', u_niceName: '芃果小店', u_parent_one_id: 0, u_reputation: 100 })
+    expect(r.data.info).toMatchObject({
+      u_tel: '13800000001',
+      u_niceName: '芃果小店',
+      u_parent_one_id: 0,
+      u_reputation: 100,
+    })
     expect(r.data.info).not.toHaveProperty('u_pwd_hash')
     // Only the hash of the token is stored.
     expect(h.db.prepare('SELECT token_hash FROM sessions').pluck().all()).not.toContain(r.data.token)
@@ -98,7 +103,14 @@ describe('WeChat login and registration', () => {
     expect(info.wx_ticket).toBeTruthy()
 
     const code = await smsCode('13700000001', 2, 2)
-    const reg = await h.post('/index.php/login/register', { ...info, tel: '13700000001', pwd: 'secret1', code, invitation_code: '', ...device() })
+    const reg = await h.post('/index.php/login/register', {
+      ...info,
+      tel: '13700000001',
+      pwd: 'secret1',
+      code,
+      invitation_code: '',
+      ...device(),
+    })
     expect(reg.code).toBe(1)
     expect(reg.data.info).toMatchObject({ u_tel: '13700000001', u_niceName: '小果' })
     expect(reg.data.info.u_invitation).toMatch(/^[A-Z0-9]{6}$/)
@@ -114,7 +126,11 @@ describe('WeChat login and registration', () => {
 
   it('refuses a forged openId, a reused code and an unknown code', async () => {
     const auth = await authorize(OPENID)
-    const forged = await h.post('/index.php/login/wx_login', { ...auth.data.userInfo, openId: 'someone_else_01', code: auth.data.code })
+    const forged = await h.post('/index.php/login/wx_login', {
+      ...auth.data.userInfo,
+      openId: 'someone_else_01',
+      code: auth.data.code,
+    })
     expect(forged).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' })
     // The forged try spent the code.
     const reused = await h.post('/index.php/login/wx_login', { ...auth.data.userInfo, code: auth.data.code })
@@ -139,7 +155,14 @@ describe('WeChat login and registration', () => {
     const info = await unboundWechat(OPENID)
     const wx_ticket = ticketOf(info.wx_ticket)
     const code = await smsCode('13700000001', 2, 2)
-    const r = await h.post('/index.php/login/register', { ...info, wx_ticket, tel: '13700000001', pwd: 'secret1', code, ...device() })
+    const r = await h.post('/index.php/login/register', {
+      ...info,
+      wx_ticket,
+      tel: '13700000001',
+      pwd: 'secret1',
+      code,
+      ...device(),
+    })
     expect(r).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' })
     expect(count(h.db, 'users')).toBe(0)
   })
@@ -147,10 +170,17 @@ describe('WeChat login and registration', () => {
   it('uses a ticket only once', async () => {
     const info = await unboundWechat(OPENID)
     const code = await smsCode('13700000001', 2, 2)
-    expect((await h.post('/index.php/login/register', { ...info, tel: '13700000001', pwd: 'secret1', code })).code).toBe(1)
+    expect(
+      (await h.post('/index.php/login/register', { ...info, tel: '13700000001', pwd: 'secret1', code })).code,
+    ).toBe(1)
     h.clock.advance(61)
     const code2 = await smsCode('13700000002', 2, 2)
-    const again = await h.post('/index.php/login/register', { ...info, tel: '13700000002', pwd: 'secret1', code: code2 })
+    const again = await h.post('/index.php/login/register', {
+      ...info,
+      tel: '13700000002',
+      pwd: 'secret1',
+      code: code2,
+    })
     expect(again.code).toBe(0)
     expect(count(h.db, 'users')).toBe(1)
   })
@@ -160,9 +190,21 @@ describe('WeChat login and registration', () => {
     const invitation = h.db.prepare('SELECT u_invitation FROM users WHERE u_id = ?').pluck().get(parentId) as string
     const info = await unboundWechat(OPENID)
     const code = await smsCode('13700000001', 2, 2)
-    const bad = await h.post('/index.php/login/register', { ...info, tel: '13700000001', pwd: 'secret1', code, invitation_code: 'ZZZZZZ' })
+    const bad = await h.post('/index.php/login/register', {
+      ...info,
+      tel: '13700000001',
+      pwd: 'secret1',
+      code,
+      invitation_code: 'ZZZZZZ',
+    })
     expect(bad).toMatchObject({ code: 0, msg: '邀请码不存在' })
-    const good = await h.post('/index.php/login/register', { ...info, tel: '13700000001', pwd: 'secret1', code, invitation_code: invitation })
+    const good = await h.post('/index.php/login/register', {
+      ...info,
+      tel: '13700000001',
+      pwd: 'secret1',
+      code,
+      invitation_code: invitation,
+    })
     expect(good.data.info).toMatchObject({ u_parent_one_id: parentId, u_parent_name: '师傅' })
   })
 
@@ -177,7 +219,9 @@ describe('WeChat login and registration', () => {
     expect(count(h.db, 'users')).toBe(1)
     // That phone is now taken by this WeChat identity.
     h.clock.advance(61)
-    expect((await h.post('/index.php/sendtel/index', { tel: '13800000001', type: 2, etype: 2 })).msg).toBe('该手机号已绑定其他微信账号')
+    expect((await h.post('/index.php/sendtel/index', { tel: '13800000001', type: 2, etype: 2 })).msg).toBe(
+      '该手机号已绑定其他微信账号',
+    )
   })
 
   it.each([

@@ -26,7 +26,9 @@ const WxLoginBody = Form({
   language: Type.Optional(Str(32)),
 })
 
-const deviceProps = Object.fromEntries(DEVICE_FIELDS.map((f) => [f, Type.Optional(Str(f === 'u_user_agent' ? 512 : 64))]))
+const deviceProps = Object.fromEntries(
+  DEVICE_FIELDS.map((f) => [f, Type.Optional(Str(f === 'u_user_agent' ? 512 : 64))]),
+)
 
 const RegisterBody = Form({
   wx_ticket: Str(128, 1),

@@ -36,7 +36,10 @@ export function pictureUrl(req: FastifyRequest, path: string): string {
 }
 
 /** A task's steps and proof items with their pictures as URLs, as the details and the edit form read them. */
-export function withStepPictures<T extends { s_step: TaskStepRecord[]; s_collect: CollectRecord[] }>(req: FastifyRequest, t: T): T {
+export function withStepPictures<T extends { s_step: TaskStepRecord[]; s_collect: CollectRecord[] }>(
+  req: FastifyRequest,
+  t: T,
+): T {
   return {
     ...t,
     s_step: t.s_step.map((s) => ({ ...s, image: pictureUrl(req, s.image) })),

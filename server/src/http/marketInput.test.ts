@@ -41,19 +41,16 @@ const cases = ENDPOINTS.flatMap(([path, field]) => BAD.map(([name, raw]) => [pat
   ([, field, name]) => !(field === 'search_val' && name === 'a huge number'),
 )
 
-it.each(cases)(
-  '%s answers an envelope, not an error page, for %s given %s',
-  async (path, field, _name, raw) => {
-    const body = `${qs.stringify({ id: 1, ...signing(h) })}&${field}${raw.replace('FIELD', field)}`
-    const res = await h.app.inject({
-      method: 'POST',
-      url: path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: user.token },
-      payload: body,
-    })
-    expect(res.statusCode).toBe(200)
-    const reply = JSON.parse(res.body) as { code: number; msg: string }
-    expect(reply.code).not.toBe(1)
-    expect(reply.msg).toBeTruthy()
-  },
-)
+it.each(cases)('%s answers an envelope, not an error page, for %s given %s', async (path, field, _name, raw) => {
+  const body = `${qs.stringify({ id: 1, ...signing(h) })}&${field}${raw.replace('FIELD', field)}`
+  const res = await h.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: user.token },
+    payload: body,
+  })
+  expect(res.statusCode).toBe(200)
+  const reply = JSON.parse(res.body) as { code: number; msg: string }
+  expect(reply.code).not.toBe(1)
+  expect(reply.msg).toBeTruthy()
+})

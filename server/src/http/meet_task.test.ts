@@ -54,10 +54,20 @@ describe('details', () => {
       t_arbitration_time: 0,
     })
     expect(r.data.meet_task.t_collect).toEqual([
-      { type: 1, title: '凭证1', example_image: expect.stringMatching(/^http:\/\/localhost.*\/media\/examples\/profile\.svg$/), value: '' },
+      {
+        type: 1,
+        title: '凭证1',
+        example_image: expect.stringMatching(/^http:\/\/localhost.*\/media\/examples\/profile\.svg$/),
+        value: '',
+      },
       { type: 2, title: '凭证2', example_image: '', value: '' },
     ])
-    expect(r.data.user).toEqual({ u_id: c.publisher.id, u_icon: expect.stringMatching(/^http:.*default\.svg$/), u_niceName: expect.stringContaining('商家'), reputation_text: '信用较差' })
+    expect(r.data.user).toEqual({
+      u_id: c.publisher.id,
+      u_icon: expect.stringMatching(/^http:.*default\.svg$/),
+      u_niceName: expect.stringContaining('商家'),
+      reputation_text: '信用较差',
+    })
     expect(r.data.examine_record).toEqual([])
 
     const p = await ok(details(id, c.publisher.token))
@@ -70,13 +80,27 @@ describe('details', () => {
     c = { ...cast(h, { publisher: publisher.id }), publisher }
     const id = await signUp(h, c)
     const amounts = async () =>
-      Promise.all([c.taker, c.publisher].map(async (who) => {
-        const d = (await ok(details(id, who.token))).data
-        return [d.viewer_price, d.meet_task.t_pric]
-      }))
-    expect(await amounts()).toEqual([['8.90', '8.90'], ['10.00', '8.90']])
-    await ok(h.post('/index.php/user/task_add', { add_type: 2, add_number: '', add_pric: '0.50', add_id: c.task }, c.publisher.token))
-    expect(await amounts()).toEqual([['9.35', '9.35'], ['10.50', '9.35']])
+      Promise.all(
+        [c.taker, c.publisher].map(async (who) => {
+          const d = (await ok(details(id, who.token))).data
+          return [d.viewer_price, d.meet_task.t_pric]
+        }),
+      )
+    expect(await amounts()).toEqual([
+      ['8.90', '8.90'],
+      ['10.00', '8.90'],
+    ])
+    await ok(
+      h.post(
+        '/index.php/user/task_add',
+        { add_type: 2, add_number: '', add_pric: '0.50', add_id: c.task },
+        c.publisher.token,
+      ),
+    )
+    expect(await amounts()).toEqual([
+      ['9.35', '9.35'],
+      ['10.50', '9.35'],
+    ])
   })
 
   it('refuses anyone but the two sides, a visitor and a bad id', async () => {
@@ -93,29 +117,54 @@ describe('details', () => {
     expect(r.data.meet_task.t_collect[0].value).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/20260101\/pic\d+\.png$/)
     expect(r.data.meet_task.t_collect[1].value).toBe('我的昵称')
     expect(r.data.examine_record).toEqual([
-      { r_type: 1, r_createTime: h.clock.now(), r_nice_name: expect.stringContaining('接单'), r_content: '提交任务凭证，等待审核', r_images: '' },
-      { r_type: 2, r_createTime: h.clock.now(), r_nice_name: expect.stringContaining('商家'), r_content: '截图不清楚', r_images: expect.stringMatching(/^http:\/\/localhost.*\/uploads\//) },
+      {
+        r_type: 1,
+        r_createTime: h.clock.now(),
+        r_nice_name: expect.stringContaining('接单'),
+        r_content: '提交任务凭证，等待审核',
+        r_images: '',
+      },
+      {
+        r_type: 2,
+        r_createTime: h.clock.now(),
+        r_nice_name: expect.stringContaining('商家'),
+        r_content: '截图不清楚',
+        r_images: expect.stringMatching(/^http:\/\/localhost.*\/uploads\//),
+      },
     ])
   })
 })
 
 describe('submit', () => {
-  it('stores the answers as this server\'s picture paths and starts the review time', async () => {
+  it("stores the answers as this server's picture paths and starts the review time", async () => {
     const id = await signUp(h, c)
     h.clock.advance(100)
     await ok(h.post(M + 'submit', { id, collect: await answered(h, c, id) }, c.taker.token))
     const o = order(h.db, id)
     expect(o).toMatchObject({ t_status: 1, t_submit_time: h.clock.now(), t_order_time: h.clock.now() + 7200 })
     const proof = JSON.parse(String(o.t_collect))
-    expect(proof[0]).toMatchObject({ type: 1, title: '凭证1', example_image: '/media/examples/profile.svg', value: expect.stringMatching(/^\/uploads\/20260101\/pic\d+\.png$/) })
+    expect(proof[0]).toMatchObject({
+      type: 1,
+      title: '凭证1',
+      example_image: '/media/examples/profile.svg',
+      value: expect.stringMatching(/^\/uploads\/20260101\/pic\d+\.png$/),
+    })
   })
 
   type Collect = Array<Record<string, unknown>>
   it.each<[string, (items: Collect) => unknown, string]>([
     ['a missing screenshot', (l) => [{ ...l[0], value: '' }, l[1]], '凭证1截图还未上传'],
     ['a missing text', (l) => [l[0], { ...l[1], value: '' }], '凭证2还未填写'],
-    ['a picture from elsewhere', (l) => [{ ...l[0], value: 'https://example.com/uploads/20260101/abc.png' }, l[1]], '请上传截图'],
-    ['a picture path that was never uploaded', (l) => [{ ...l[0], value: 'http://localhost/uploads/20260101/nothere.png' }, l[1]], '请上传截图'],
+    [
+      'a picture from elsewhere',
+      (l) => [{ ...l[0], value: 'https://example.com/uploads/20260101/abc.png' }, l[1]],
+      '请上传截图',
+    ],
+    [
+      'a picture path that was never uploaded',
+      (l) => [{ ...l[0], value: 'http://localhost/uploads/20260101/nothere.png' }, l[1]],
+      '请上传截图',
+    ],
     ['a text where a picture belongs', (l) => [{ ...l[0], value: '随便写写' }, l[1]], '请上传截图'],
     ['an item left out', (l) => [l[0]], '提交的凭证与任务要求不符，请刷新后重试'],
     ['an item too many', (l) => [...l, l[1]], '提交的凭证与任务要求不符，请刷新后重试'],
@@ -127,7 +176,10 @@ describe('submit', () => {
     const id = await signUp(h, c)
     const collect = change(await answered(h, c, id))
     const before = snapshot(h.db)
-    expect(await h.post(M + 'submit', collect === undefined ? { id } : { id, collect }, c.taker.token)).toMatchObject({ code: 0, msg })
+    expect(await h.post(M + 'submit', collect === undefined ? { id } : { id, collect }, c.taker.token)).toMatchObject({
+      code: 0,
+      msg,
+    })
     expect(snapshot(h.db)).toEqual(before)
   })
 
@@ -153,14 +205,19 @@ describe('submit', () => {
   })
 })
 
-type Action = 'submit' | 'agree' | 'cancel' | 'complex' | 'arbitration' | 'meet_supplement' | 'send_supplement' | 'complaint'
+type Action =
+  'submit' | 'agree' | 'cancel' | 'complex' | 'arbitration' | 'meet_supplement' | 'send_supplement' | 'complaint'
 type Who = 'taker' | 'publisher' | 'stranger'
 
 /** Sends an action with a payload it would accept in its own status, so only role or status can refuse it. */
 async function act(action: Action, who: Who, id: number) {
   const user = c[who]
   const payload: Record<string, unknown> = { id }
-  if (action === 'submit') payload.collect = (await answered(h, c, id)).map((item) => ({ ...item, value: item.type === 1 ? picture(h, user.id) : 'x' }))
+  if (action === 'submit')
+    payload.collect = (await answered(h, c, id)).map((item) => ({
+      ...item,
+      value: item.type === 1 ? picture(h, user.id) : 'x',
+    }))
   else if (action === 'complaint') payload.type = 7
   else if (action !== 'agree') Object.assign(payload, reason(h, user))
   return h.post(M + action, payload, user.token)
@@ -237,7 +294,10 @@ describe('rights and statuses', () => {
 
   it('pays two approvals racing each other once', async () => {
     const id = await orderAt(h, c, 'submitted')
-    const replies = await Promise.all([h.post(M + 'agree', { id }, c.publisher.token), h.post(M + 'agree', { id }, c.publisher.token)])
+    const replies = await Promise.all([
+      h.post(M + 'agree', { id }, c.publisher.token),
+      h.post(M + 'agree', { id }, c.publisher.token),
+    ])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(wallet(h.db, c.taker.id)).toBe(890)
     expect(h.db.prepare("SELECT COUNT(*) FROM ledger WHERE kind = 'bounty'").pluck().get()).toBe(1)
@@ -268,7 +328,12 @@ describe('review', () => {
     expect(order(h.db, id)).toMatchObject({ t_status: -1, t_cancel_num: 1, t_order_time: h.clock.now() + 3600 })
     h.clock.advance(60)
     await ok(h.post(M + 'complex', { id, ...reason(h, c.taker) }, c.taker.token))
-    expect(order(h.db, id)).toMatchObject({ t_status: 1, t_cancel_num: 1, t_submit_time: h.clock.now(), t_order_time: h.clock.now() + 7200 })
+    expect(order(h.db, id)).toMatchObject({
+      t_status: 1,
+      t_cancel_num: 1,
+      t_submit_time: h.clock.now(),
+      t_order_time: h.clock.now() + 7200,
+    })
   })
 })
 
@@ -279,7 +344,12 @@ describe('the whole road', () => {
     expect(order(h.db, id)).toMatchObject({ t_status: -1, t_cancel_num: 2 })
     h.clock.advance(10)
     await ok(h.post(M + 'arbitration', { id, ...reason(h, c.taker, '我是按步骤做的') }, c.taker.token))
-    expect(order(h.db, id)).toMatchObject({ t_status: 2, t_arbitration: 1, t_apply_time: h.clock.now(), t_arbitration_time: h.clock.now() + 259200 })
+    expect(order(h.db, id)).toMatchObject({
+      t_status: 2,
+      t_arbitration: 1,
+      t_apply_time: h.clock.now(),
+      t_arbitration_time: h.clock.now() + 259200,
+    })
 
     stepArbitration(h.db, h.clock.now(), id, 2)
     askSupplement(h.db, h.clock.now(), id, 'taker', '请提供注册成功的短信截图')
@@ -338,17 +408,23 @@ describe('the whole road', () => {
   })
 })
 
-describe('the publisher\'s complaint', () => {
+describe("the publisher's complaint", () => {
   it('waits for customer service; a valid one costs the taker credit', async () => {
     const id = await orderAt(h, c, 'rejected1')
     await ok(act('complaint', 'publisher', id))
     expect(order(h.db, id)).toMatchObject({ t_complaint: 0, t_arbitration: -1 })
     decideOrderComplaint(h.db, h.clock.now(), id, true)
     expect(order(h.db, id)).toMatchObject({ t_complaint: 1, t_arbitration: -2, t_status: -1 })
-    expect(h.db.prepare('SELECT u_reputation, u_cover_complaint FROM users WHERE u_id = ?').get(c.taker.id)).toEqual({ u_reputation: 90, u_cover_complaint: 1 })
+    expect(h.db.prepare('SELECT u_reputation, u_cover_complaint FROM users WHERE u_id = ?').get(c.taker.id)).toEqual({
+      u_reputation: 90,
+      u_cover_complaint: 1,
+    })
     expect(() => decideOrderComplaint(h.db, h.clock.now(), id, true)).toThrow('该订单没有待处理的投诉')
     const d = await ok(details(id))
-    expect(d.data.examine_record.slice(-2).map((r: { r_content: string }) => r.r_content)).toEqual(['发起投诉：伪造PS截图提交', '投诉有效、已处罚接单方'])
+    expect(d.data.examine_record.slice(-2).map((r: { r_content: string }) => r.r_content)).toEqual([
+      '发起投诉：伪造PS截图提交',
+      '投诉有效、已处罚接单方',
+    ])
   })
 
   it('an invalid one clears the complaint state', async () => {
@@ -361,12 +437,16 @@ describe('the publisher\'s complaint', () => {
 
   it.each([[6], [10], [0]])('refuses kind %i', async (type) => {
     const id = await orderAt(h, c, 'rejected1')
-    expect(await h.post(M + 'complaint', { id, type }, c.publisher.token)).toMatchObject({ code: 0, msg: '请选择投诉类型' })
+    expect(await h.post(M + 'complaint', { id, type }, c.publisher.token)).toMatchObject({
+      code: 0,
+      msg: '请选择投诉类型',
+    })
   })
 })
 
 describe('rights', () => {
-  const rights = (who: { token: string }, type: number) => h.post('/index.php/Meet_task/rights', { type, page: 1 }, who.token)
+  const rights = (who: { token: string }, type: number) =>
+    h.post('/index.php/Meet_task/rights', { type, page: 1 }, who.token)
   const ids = (r: { data: { data: Array<{ t_id: number }> } }) => r.data.data.map((o) => o.t_id)
 
   it('lists the disputes the user raised and those raised against the user, on both sides', async () => {
@@ -403,11 +483,13 @@ describe('rights', () => {
 })
 
 describe('other users', () => {
-  it('keeps two takers\' orders on one task apart', async () => {
+  it("keeps two takers' orders on one task apart", async () => {
     const second = loggedIn(h, '接单')
     const mine = await signUp(h, c)
     const theirs = await signUp(h, c, second)
-    expect(await h.post(M + 'submit', { id: theirs, collect: await answered(h, c, mine) }, c.taker.token)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(
+      await h.post(M + 'submit', { id: theirs, collect: await answered(h, c, mine) }, c.taker.token),
+    ).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(order(h.db, theirs)).toMatchObject({ t_status: 0 })
   })
 })
@@ -437,9 +519,13 @@ describe('customer service lists', () => {
     const other = cast(h)
     const complained = await orderAt(h, other, 'rejected1')
     await ok(h.post(M + 'complaint', { id: complained, type: 7 }, other.publisher.token))
-    await ok(h.post('/index.php/Release_task/complaint', { id: c.task, type: 6, message: '虚假任务' }, c.stranger.token))
+    await ok(
+      h.post('/index.php/Release_task/complaint', { id: c.task, type: 6, message: '虚假任务' }, c.stranger.token),
+    )
 
-    expect(listArbitrations(h.db)).toEqual([expect.objectContaining({ t_id: arbitrated, t_arbitration: 1, t_apply_time: h.clock.now() })])
+    expect(listArbitrations(h.db)).toEqual([
+      expect.objectContaining({ t_id: arbitrated, t_arbitration: 1, t_apply_time: h.clock.now() }),
+    ])
     const waiting = listComplaints(h.db)
     expect(waiting.map((w) => [w.kind, w.order_id, w.type, w.message])).toEqual([
       ['order', complained, 7, '伪造PS截图提交'],

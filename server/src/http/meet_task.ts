@@ -73,9 +73,14 @@ type ReasonAction = (db: AppContext['db'], now: number, userId: number, orderId:
 export default function meetTask(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
-  api(app, 'meet_task/details', { auth: 'user', schema: { body: ById, response: { 200: OrderDetailsReply } } }, (req) => {
-    return ok(orderReply(req, orderDetails(db, clock.now(), req.userId, req.body.id)))
-  })
+  api(
+    app,
+    'meet_task/details',
+    { auth: 'user', schema: { body: ById, response: { 200: OrderDetailsReply } } },
+    (req) => {
+      return ok(orderReply(req, orderDetails(db, clock.now(), req.userId, req.body.id)))
+    },
+  )
 
   api(app, 'meet_task/submit', { auth: 'user', schema: { body: Submit } }, (req) => {
     const answers = (req.body.collect ?? []).map((c) => ({ type: c.type, value: c.value ?? '' }))

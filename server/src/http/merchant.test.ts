@@ -6,8 +6,30 @@ import { decideOrderComplaint } from '../domain/complaints.ts'
 import { dayStart } from '../domain/limits.ts'
 import { harness, type Harness } from '../testing/harness.ts'
 import { addOrder, addRewardRules, addTask, loggedIn, type TestUser } from '../testing/market.ts'
-import { escrowOf, expectBooksBalance, M, ok, order, orderAt, signUp, snapshot, totalMoney, type Cast, type Stage } from '../testing/orders.ts'
-import { customForm, lastTaskId, ledgerOf, publisherWith, releaseType, S, taskMoney, taskRow, U } from '../testing/publishing.ts'
+import {
+  escrowOf,
+  expectBooksBalance,
+  M,
+  ok,
+  order,
+  orderAt,
+  signUp,
+  snapshot,
+  totalMoney,
+  type Cast,
+  type Stage,
+} from '../testing/orders.ts'
+import {
+  customForm,
+  lastTaskId,
+  ledgerOf,
+  publisherWith,
+  releaseType,
+  S,
+  taskMoney,
+  taskRow,
+  U,
+} from '../testing/publishing.ts'
 
 let h: Harness
 let pub: TestUser
@@ -26,10 +48,19 @@ async function published(over: Record<string, unknown> = {}): Promise<number> {
   return lastTaskId(h)
 }
 
-const castOf = (task: number): Cast => ({ publisher: pub, taker: loggedIn(h, '接单'), stranger: loggedIn(h, '路人'), task })
+const castOf = (task: number): Cast => ({
+  publisher: pub,
+  taker: loggedIn(h, '接单'),
+  stranger: loggedIn(h, '路人'),
+  task,
+})
 const act = (action: string, id: number, who: TestUser = pub) => h.post(U + action, { id }, who.token)
-const add = (add_type: number, amount: string, add_id: number | '' , who: TestUser = pub) =>
-  h.post(U + 'task_add', { add_type, add_number: add_type === 1 ? amount : '', add_pric: add_type === 2 ? amount : '', add_id }, who.token)
+const add = (add_type: number, amount: string, add_id: number | '', who: TestUser = pub) =>
+  h.post(
+    U + 'task_add',
+    { add_type, add_number: add_type === 1 ? amount : '', add_pric: add_type === 2 ? amount : '', add_id },
+    who.token,
+  )
 
 describe('ending a task', () => {
   it('gives back the bounty and the charge share of the places nobody took; open orders keep theirs', async () => {
@@ -67,7 +98,7 @@ describe('ending a task', () => {
     expect(ledgerOf(h, pub.id).at(-1)).toEqual({ amount: 1000, kind: 'task_end', ref: `task:${id}` })
   })
 
-  it('refuses someone else\'s task and changes nothing', async () => {
+  it("refuses someone else's task and changes nothing", async () => {
     const id = await published()
     const other = publisherWith(h, 0)
     const before = snapshot(h.db)
@@ -77,7 +108,7 @@ describe('ending a task', () => {
 })
 
 describe('adding to a task', () => {
-  it('adds places at the task\'s price with its charge, as the dialog shows', async () => {
+  it("adds places at the task's price with its charge, as the dialog shows", async () => {
     const id = await published()
     const before = totalMoney(h.db)
     const r = await ok(add(1, '10', id))
@@ -118,7 +149,7 @@ describe('adding to a task', () => {
     ['a price beyond the type', 2, '48.01', 'own', 2, '每单金额不能高于50元'],
     ['more than the balance holds', 1, '36', 'own', 2, '任务金余额不足，请先充值'],
     ['an ended task', 1, '1', 'own', 4, '任务已结束，请再次发布'],
-    ['someone else\'s task', 1, '1', 'other', 2, '任务不存在'],
+    ["someone else's task", 1, '1', 'other', 2, '任务不存在'],
     ['a row that is gone', 1, '1', 'none', 2, '任务信息不存在'],
   ])('refuses %s and changes nothing', async (_name, kind, amount, whose, status, msg) => {
     const id = await published()
@@ -160,7 +191,8 @@ describe('pause, resume and refresh', () => {
     const mine = await published()
     const other = addTask(h, { publisher: loggedIn(h).id, type, refreshAgo: 0 })
     h.db.prepare('UPDATE tasks SET r_refresh = r_refresh - 100 WHERE r_id = ?').run(mine)
-    const order = async () => (await ok(h.post('/index.php/taskHall/index', { page: 1 }))).data.list.map((t: { r_id: number }) => t.r_id)
+    const order = async () =>
+      (await ok(h.post('/index.php/taskHall/index', { page: 1 }))).data.list.map((t: { r_id: number }) => t.r_id)
     expect(await order()).toEqual([other, mine])
     expect(await act('refresh_save', mine)).toMatchObject({ code: 0, msg: '刷新次数不足，请先购买刷新次数' })
     h.db.prepare('UPDATE users SET u_refresh_num = 1 WHERE u_id = ?').run(pub.id)
@@ -179,14 +211,16 @@ describe('merchant centre', () => {
     [2, [-2, 2]],
     [3, [3]],
     [4, [4]],
-  ])('tab %i lists the publisher\'s tasks in states %j', async (current, statuses) => {
+  ])("tab %i lists the publisher's tasks in states %j", async (current, statuses) => {
     for (const status of [-2, -1, 0, 1, 2, 3, 4]) addTask(h, { publisher: pub.id, type, status })
     addTask(h, { publisher: loggedIn(h).id, type })
     const r = await ok(h.post(U + 'shop_core', { page: 1, current }, pub.token))
-    expect(r.data.list.map((t: { r_status: number }) => t.r_status).sort((a: number, b: number) => a - b)).toEqual(statuses)
+    expect(r.data.list.map((t: { r_status: number }) => t.r_status).sort((a: number, b: number) => a - b)).toEqual(
+      statuses,
+    )
   })
 
-  it('answers the row fields, the types keyed by id and today\'s figures from real data', async () => {
+  it("answers the row fields, the types keyed by id and today's figures from real data", async () => {
     const id = await published()
     const c = castOf(id)
     await orderAt(h, c, 'approved')
@@ -194,7 +228,8 @@ describe('merchant centre', () => {
     await orderAt(h, { ...c, taker: loggedIn(h) }, 'rejected1')
     addOrder(h, id, loggedIn(h).id, 3, 2 * 86400)
     const viewer = loggedIn(h)
-    for (const token of [viewer.token, viewer.token, c.stranger.token, '']) await ok(h.post('/index.php/Release_task/details', { id }, token))
+    for (const token of [viewer.token, viewer.token, c.stranger.token, ''])
+      await ok(h.post('/index.php/Release_task/details', { id }, token))
     const r = await ok(h.post(U + 'shop_core', { page: 1, current: 0 }, pub.token))
     expect(r.data).toMatchObject({ page: 1, allpage: 1 })
     expect(r.data.list[0]).toMatchObject({
@@ -229,7 +264,9 @@ describe('merchant centre', () => {
     const sinceMidnight = (h.clock.now() + 480 * 60) % 86400
     for (const ago of [sinceMidnight, sinceMidnight + 1]) {
       const o = addOrder(h, id, loggedIn(h).id, 3, ago)
-      h.db.prepare("INSERT INTO order_records(order_id, r_type, kind, r_createTime) VALUES (?, 2, 'agree', ?)").run(o, h.clock.now() - ago)
+      h.db
+        .prepare("INSERT INTO order_records(order_id, r_type, kind, r_createTime) VALUES (?, 2, 'agree', ?)")
+        .run(o, h.clock.now() - ago)
     }
     const info = async () => (await ok(h.post(U + 'shop_core', { page: 1 }, pub.token))).data.info
     expect((await info()).order_num).toBe(1)
@@ -272,7 +309,10 @@ describe('merchant centre', () => {
 
   it('needs a login and a known tab', async () => {
     expect(await h.post(U + 'shop_core', { page: 1, current: 0 })).toMatchObject({ code: 101 })
-    expect(await h.post(U + 'shop_core', { page: 1, current: 9 }, pub.token)).toMatchObject({ code: 0, msg: '分类格式不正确' })
+    expect(await h.post(U + 'shop_core', { page: 1, current: 9 }, pub.token)).toMatchObject({
+      code: 0,
+      msg: '分类格式不正确',
+    })
   })
 })
 
@@ -284,16 +324,24 @@ describe('the actions of each task state', () => {
     pause: (id) => act('suspend_save', id),
     resume: (id) => act('start_save', id),
     add: (id) => add(1, '5', id),
-    edit: (id) => h.post(S + 'custom_save', customForm(h, pub, type, { type: 1, r_task_id: id, task_title: '改过的标题' }), pub.token),
+    edit: (id) =>
+      h.post(
+        S + 'custom_save',
+        customForm(h, pub, type, { type: 1, r_task_id: id, task_title: '改过的标题' }),
+        pub.token,
+      ),
     end: (id) => act('task_end', id),
   }
   const cases = statuses.flatMap((status) => Object.keys(send).map((action) => [action, status] as const))
 
-  it.each(cases)('the server takes %s on a task in state %i exactly where the merchant centre offers it', async (action, status) => {
-    const id = await published()
-    h.db.prepare('UPDATE tasks SET r_status = ? WHERE r_id = ?').run(status, id)
-    h.db.prepare('UPDATE users SET u_refresh_num = 1 WHERE u_id = ?').run(pub.id)
-    const r = await send[action]!(id)
-    expect(r.code === 1).toBe(allows(action as TaskAction, status))
-  })
+  it.each(cases)(
+    'the server takes %s on a task in state %i exactly where the merchant centre offers it',
+    async (action, status) => {
+      const id = await published()
+      h.db.prepare('UPDATE tasks SET r_status = ? WHERE r_id = ?').run(status, id)
+      h.db.prepare('UPDATE users SET u_refresh_num = 1 WHERE u_id = ?').run(pub.id)
+      const r = await send[action]!(id)
+      expect(r.code === 1).toBe(allows(action as TaskAction, status))
+    },
+  )
 })

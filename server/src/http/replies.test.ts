@@ -15,10 +15,20 @@ afterEach(() => h.close())
 const spoil = (h: Harness, sql: string, id: number) => h.db.prepare(sql).run(id)
 
 it.each([
-  ['the home feed', '/index.php/index/task_list', 'UPDATE tasks SET r_sum_num = \'很多\' WHERE r_id = ?', 'task'],
-  ['the task hall', '/index.php/taskHall/index', 'UPDATE tasks SET r_sum_num = \'很多\' WHERE r_id = ?', 'task'],
-  ['the task details', '/index.php/Release_task/details', 'UPDATE tasks SET r_end_time = \'明天\' WHERE r_id = ?', 'task'],
-  ['the order details', '/index.php/meet_task/details', 'UPDATE orders SET t_cancel_num = \'一次\' WHERE t_id = ?', 'order'],
+  ['the home feed', '/index.php/index/task_list', "UPDATE tasks SET r_sum_num = '很多' WHERE r_id = ?", 'task'],
+  ['the task hall', '/index.php/taskHall/index', "UPDATE tasks SET r_sum_num = '很多' WHERE r_id = ?", 'task'],
+  [
+    'the task details',
+    '/index.php/Release_task/details',
+    "UPDATE tasks SET r_end_time = '明天' WHERE r_id = ?",
+    'task',
+  ],
+  [
+    'the order details',
+    '/index.php/meet_task/details',
+    "UPDATE orders SET t_cancel_num = '一次' WHERE t_id = ?",
+    'order',
+  ],
 ] as const)('%s refuses a reply its contract does not admit, instead of sending it', async (_name, path, sql, row) => {
   const c = cast(h)
   const order = await signUp(h, c)

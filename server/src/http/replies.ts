@@ -13,7 +13,8 @@ const Yuan = Type.String()
 const Rec = <T extends TProperties>(props: T) => Type.Object(props, { additionalProperties: true })
 
 /** The envelope; `data` is null on a refusal. */
-export const Reply = <T extends TSchema>(data: T) => Type.Object({ code: Int, msg: Text, data: Type.Union([Type.Null(), data]) })
+export const Reply = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Int, msg: Text, data: Type.Union([Type.Null(), data]) })
 
 const pagedProps = { page: Int, allpage: Int }
 
@@ -61,7 +62,9 @@ const TypesById = Type.Record(Type.String(), TaskType)
 const RewardRule = Rec({ r_reward_type: Int, r_money: Num })
 
 /** index/task_list */
-export const FeedReply = Reply(Rec({ data: Type.Array(TaskItem), ...pagedProps, reward: Type.Array(RewardRule), task: TypesById }))
+export const FeedReply = Reply(
+  Rec({ data: Type.Array(TaskItem), ...pagedProps, reward: Type.Array(RewardRule), task: TypesById }),
+)
 
 /** taskHall/index */
 export const HallReply = Reply(Rec({ list: Type.Array(TaskItem), ...pagedProps, task_list: TypesById }))

@@ -22,9 +22,13 @@ const shopOf = (id: number, who: TestUser | null = viewer) => h.post(SHOP + 'ind
 const ids = (rows: Array<{ r_id: number }>) => rows.map((r) => r.r_id)
 
 describe('shop page', () => {
-  it('counts a look at the page as a visit of the owner, but not the owner\'s own', async () => {
+  it("counts a look at the page as a visit of the owner, but not the owner's own", async () => {
     const visitors = async () =>
-      ((await ok(h.post('/index.php/user/shop_core', { page: 1, current: 0 }, owner.token))).data as { info: { visitor_num: number } }).info.visitor_num
+      (
+        (await ok(h.post('/index.php/user/shop_core', { page: 1, current: 0 }, owner.token))).data as {
+          info: { visitor_num: number }
+        }
+      ).info.visitor_num
     expect(await visitors()).toBe(0)
     await ok(shopOf(owner.id, owner))
     expect(await visitors()).toBe(0)
@@ -34,13 +38,31 @@ describe('shop page', () => {
     expect(await visitors()).toBe(2)
   })
 
-  it('answers the owner, the figures, the followers and the viewer\'s relations', async () => {
-    h.db.prepare('UPDATE users SET u_task_cover = 3, u_task_complete = 4, u_cover_complaint = 1, u_task_cancel = 2, u_complaint = 5 WHERE u_id = ?').run(owner.id)
+  it("answers the owner, the figures, the followers and the viewer's relations", async () => {
+    h.db
+      .prepare(
+        'UPDATE users SET u_task_cover = 3, u_task_complete = 4, u_cover_complaint = 1, u_task_cancel = 2, u_complaint = 5 WHERE u_id = ?',
+      )
+      .run(owner.id)
     h.db.prepare('UPDATE wallets SET w_bond = 12345 WHERE user_id = ?').run(owner.id)
     const r = await ok(shopOf(owner.id))
     expect(r.data).toEqual({
-      user: { u_id: owner.id, u_icon: expect.stringMatching(/^http:.*default\.svg$/), u_niceName: expect.stringContaining('店主'), u_invitation: expect.any(String) },
-      info: { bond_money: '123.45', u_task_cover: 3, u_task_complete: 4, u_cover_complaint: 1, u_task_cancel: 2, u_reputation: 100, adoption_rate: 100, u_complaint: 5 },
+      user: {
+        u_id: owner.id,
+        u_icon: expect.stringMatching(/^http:.*default\.svg$/),
+        u_niceName: expect.stringContaining('店主'),
+        u_invitation: expect.any(String),
+      },
+      info: {
+        bond_money: '123.45',
+        u_task_cover: 3,
+        u_task_complete: 4,
+        u_cover_complaint: 1,
+        u_task_cancel: 2,
+        u_reputation: 100,
+        adoption_rate: 100,
+        u_complaint: 5,
+      },
       follow: 0,
       type: 2,
       is_follow: 0,
@@ -51,7 +73,7 @@ describe('shop page', () => {
     expect(await shopOf(owner.id + 100)).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 
-  it('lists the owner\'s running tasks at once and their approved orders in pages', async () => {
+  it("lists the owner's running tasks at once and their approved orders in pages", async () => {
     await h.close()
     h = await harness({ pageSize: 2 })
     owner = loggedIn(h, '店主')
@@ -70,7 +92,12 @@ describe('shop page', () => {
     addOrder(h, other, owner.id, 1)
     const p1 = await ok(h.post(SHOP + 'receiving_orders', { id: owner.id, page: 1 }))
     expect(p1.data).toMatchObject({ page: 1, allpage: 2 })
-    expect(p1.data.data[0]).toMatchObject({ t_task_title: '别人的任务', t_task_app: '美团', t_pric: '1.00', u_icon: expect.stringMatching(/^http:/) })
+    expect(p1.data.data[0]).toMatchObject({
+      t_task_title: '别人的任务',
+      t_task_app: '美团',
+      t_pric: '1.00',
+      u_icon: expect.stringMatching(/^http:/),
+    })
     const p2 = await ok(h.post(SHOP + 'receiving_orders', { id: owner.id, page: 2 }))
     expect([...p1.data.data, ...p2.data.data].map((o: { t_id: number }) => o.t_id).sort()).toEqual([...approved].sort())
   })
@@ -85,7 +112,18 @@ describe('follows', () => {
     expect((await ok(shopOf(owner.id))).data.follow).toBe(2)
 
     const mine = await ok(h.post(U + 'my_follow', { page: 1, navIndex: 0 }, viewer.token))
-    expect(mine.data).toMatchObject({ page: 1, allpage: 1, list: [{ u_id: owner.id, u_niceName: expect.stringContaining('店主'), u_brief: '', u_icon: expect.stringMatching(/^http:/) }] })
+    expect(mine.data).toMatchObject({
+      page: 1,
+      allpage: 1,
+      list: [
+        {
+          u_id: owner.id,
+          u_niceName: expect.stringContaining('店主'),
+          u_brief: '',
+          u_icon: expect.stringMatching(/^http:/),
+        },
+      ],
+    })
     const fans = await ok(h.post(U + 'my_follow', { page: 1, navIndex: 1 }, owner.token))
     expect(fans.data.list.map((u: { u_id: number }) => u.u_id).sort()).toEqual([viewer.id, second.id].sort())
 
@@ -117,11 +155,12 @@ describe('follows', () => {
 })
 
 describe('shields', () => {
-  const hall = async (who: TestUser | null) => ids((await ok(h.post('/index.php/taskHall/index', { page: 1 }, who?.token ?? ''))).data.list)
+  const hall = async (who: TestUser | null) =>
+    ids((await ok(h.post('/index.php/taskHall/index', { page: 1 }, who?.token ?? ''))).data.list)
   const feed = async (who: TestUser | null, search_type = 0) =>
     ids((await ok(h.post('/index.php/index/task_list', { page: 1, search_type }, who?.token ?? ''))).data.data)
 
-  it('hides the shielded user\'s tasks from the hall, the feed and the topics of the shielder only', async () => {
+  it("hides the shielded user's tasks from the hall, the feed and the topics of the shielder only", async () => {
     const hidden = addTask(h, { publisher: owner.id, type, refreshAgo: 10 })
     const shown = addTask(h, { publisher: loggedIn(h).id, type, refreshAgo: 20 })
     const bystander = loggedIn(h)
@@ -138,7 +177,13 @@ describe('shields', () => {
     const list = await ok(h.post(U + 'my_shield', { page: 1 }, viewer.token))
     expect(list.data).toMatchObject({ page: 1, allpage: 1 })
     expect(list.data.list).toEqual([
-      { s_shield_id: owner.id, s_icon: expect.stringMatching(/^http:/), s_niceName: expect.stringContaining('店主'), s_message: '不想看到TA的任务', s_create_time: h.clock.now() },
+      {
+        s_shield_id: owner.id,
+        s_icon: expect.stringMatching(/^http:/),
+        s_niceName: expect.stringContaining('店主'),
+        s_message: '不想看到TA的任务',
+        s_create_time: h.clock.now(),
+      },
     ])
 
     await ok(h.post(SHOP + 'cancel_shield', { id: owner.id }, viewer.token))

@@ -23,7 +23,10 @@ export default function shop(app: FastifyInstance, ctx: AppContext): void {
   })
 
   api(app, 'shop/distribute', { auth: 'none', schema: { body: ById } }, (req) =>
-    ok({ data: runningTasks(db, clock.now(), req.body.id).map((t) => withPublicIcon(req, t)), task: typesById(req, taskTypes(db)) }),
+    ok({
+      data: runningTasks(db, clock.now(), req.body.id).map((t) => withPublicIcon(req, t)),
+      task: typesById(req, taskTypes(db)),
+    }),
   )
 
   api(app, 'shop/receiving_orders', { auth: 'none', schema: { body: Orders } }, (req) => {

@@ -5,7 +5,11 @@ import { SIGNATURE_WINDOW, useNonce } from '../domain/nonces.ts'
 import { safeEqual } from '../domain/secrets.ts'
 
 /** Fresh signing fields, for tests and the command-line helper. */
-export function signedFields(appToken: string, now: number, rand?: string): { time: string; rand: string; signature: string } {
+export function signedFields(
+  appToken: string,
+  now: number,
+  rand?: string,
+): { time: string; rand: string; signature: string } {
   const r = rand ?? 'z' + Math.random().toString(36).slice(2, 10).padEnd(8, '0')
   return { time: String(now), rand: r, signature: sign(now, r, appToken) }
 }

@@ -43,7 +43,11 @@ describe('static files', () => {
   })
 
   it('answers a cross-origin preflight for the API', async () => {
-    const res = await h.app.inject({ method: 'OPTIONS', url: '/index.php/login/index', headers: { origin: 'capacitor://localhost' } })
+    const res = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/index.php/login/index',
+      headers: { origin: 'capacitor://localhost' },
+    })
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-headers']).toContain('Authorization')
   })

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { seedDemo } from '../demo/seed.ts'
 import { harness, type Harness } from '../testing/harness.ts'
-import { addRewardRules, addTask, addType, appFeedPrice, letters, loggedIn, sortFixture, SORTED, type TestUser } from '../testing/market.ts'
+import {
+  addRewardRules,
+  addTask,
+  addType,
+  appFeedPrice,
+  letters,
+  loggedIn,
+  sortFixture,
+  SORTED,
+  type TestUser,
+} from '../testing/market.ts'
 
 let h: Harness
 let publisher: TestUser
@@ -47,7 +57,10 @@ describe('task hall', () => {
   ])('device filter %i', async (equipment, expected) => {
     const bySupport = { any: 1, android: 2, ios: 3 } as const
     const made = Object.fromEntries(
-      Object.entries(bySupport).map(([k, support], i) => [k, addTask(h, { publisher: publisher.id, type, support, refreshAgo: i })]),
+      Object.entries(bySupport).map(([k, support], i) => [
+        k,
+        addTask(h, { publisher: publisher.id, type, support, refreshAgo: i }),
+      ]),
     )
     expect(ids(await hall({ equipment_val: equipment }))).toEqual(expected.map((k) => made[k]))
   })
@@ -70,7 +83,11 @@ describe('task hall', () => {
     ['a literal %', '100%', ['percent']],
     ['a literal _', 'a_b', ['underscore']],
     ['a literal backslash', 'c\\d', ['backslash']],
-    ['nothing after trimming', '   ', ['title', 'app', 'number', 'percent', 'plain', 'underscore', 'nounderscore', 'backslash']],
+    [
+      'nothing after trimming',
+      '   ',
+      ['title', 'app', 'number', 'percent', 'plain', 'underscore', 'nounderscore', 'backslash'],
+    ],
     ['a quote, safely', "x' OR '1'='1", []],
   ])('searches %s', async (_name, search, expected) => {
     const tasks: Record<string, number> = {
@@ -130,7 +147,10 @@ describe('one price for one task', () => {
     seedDemo(h.db, h.clock)
     const feed = await h.post('/index.php/index/task_list', { search_type: 0, page: 1 })
     const hallList = (await hall()).data.list as Array<{ r_id: number; r_unit_price_user: string }>
-    const open = h.db.prepare('SELECT COUNT(*) FROM tasks WHERE r_status = 2 AND r_remnant_num > 0').pluck().get() as number
+    const open = h.db
+      .prepare('SELECT COUNT(*) FROM tasks WHERE r_status = 2 AND r_remnant_num > 0')
+      .pluck()
+      .get() as number
     expect(feed.data.data).toHaveLength(open)
     expect(hallList).toHaveLength(open)
     const hallPrice = new Map(hallList.map((t) => [t.r_id, Number(t.r_unit_price_user)]))
@@ -144,10 +164,16 @@ describe('one price for one task', () => {
     h = await harness({ pageSize: 100 })
     seedDemo(h.db, h.clock)
     const listed = ids(await hall())
-    const hidden = h.db.prepare('SELECT r_id FROM tasks WHERE r_status = 3 OR r_remnant_num = 0').pluck().all() as number[]
+    const hidden = h.db
+      .prepare('SELECT r_id FROM tasks WHERE r_status = 3 OR r_remnant_num = 0')
+      .pluck()
+      .all() as number[]
     expect(hidden).toHaveLength(2)
     expect(listed.filter((id) => hidden.includes(id))).toEqual([])
-    const third = h.db.prepare("SELECT r_id FROM tasks JOIN users ON u_id = r_user_id WHERE u_tel = '13800000003'").pluck().all() as number[]
+    const third = h.db
+      .prepare("SELECT r_id FROM tasks JOIN users ON u_id = r_user_id WHERE u_tel = '13800000003'")
+      .pluck()
+      .all() as number[]
     expect(third.length).toBeGreaterThan(0)
     expect(third.every((id) => listed.includes(id))).toBe(true)
   })

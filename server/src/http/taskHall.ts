@@ -24,7 +24,8 @@ export default function taskHall(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, 'taskHall/index', { auth: 'optional', schema: { body: Hall, response: { 200: HallReply } } }, (req) => {
     const b = req.body
-    const device = b.equipment_val === SUPPORT.ANDROID ? SUPPORT.ANDROID : b.equipment_val === SUPPORT.IOS ? SUPPORT.IOS : undefined
+    const device =
+      b.equipment_val === SUPPORT.ANDROID ? SUPPORT.ANDROID : b.equipment_val === SUPPORT.IOS ? SUPPORT.IOS : undefined
     const query: TaskQuery = {
       sort: hallSort(b.task_type ?? 0),
       device,

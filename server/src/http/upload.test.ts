@@ -10,7 +10,10 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-async function upload(file: Parameters<typeof multipart>[1], opts: { url?: string; token?: string; fileFirst?: boolean } = {}) {
+async function upload(
+  file: Parameters<typeof multipart>[1],
+  opts: { url?: string; token?: string; fileFirst?: boolean } = {},
+) {
   const { payload, headers } = multipart(signing(h), file, opts.fileFirst)
   const res = await h.app.inject({
     method: 'POST',
@@ -64,9 +67,21 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a text file named .png', { filename: 'a.png', type: 'image/png', content: Buffer.from('just text') }, '只能上传图片（PNG、JPG、GIF、WebP）'],
-    ['an SVG (it can carry script)', { filename: 'a.svg', type: 'image/svg+xml', content: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }, '只能上传图片（PNG、JPG、GIF、WebP）'],
-    ['an over-size picture', { filename: 'a.png', content: Buffer.concat([PNG_1x1, Buffer.alloc(5000)]) }, '图片大小不能超过4K'],
+    [
+      'a text file named .png',
+      { filename: 'a.png', type: 'image/png', content: Buffer.from('just text') },
+      '只能上传图片（PNG、JPG、GIF、WebP）',
+    ],
+    [
+      'an SVG (it can carry script)',
+      { filename: 'a.svg', type: 'image/svg+xml', content: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') },
+      '只能上传图片（PNG、JPG、GIF、WebP）',
+    ],
+    [
+      'an over-size picture',
+      { filename: 'a.png', content: Buffer.concat([PNG_1x1, Buffer.alloc(5000)]) },
+      '图片大小不能超过4K',
+    ],
   ])('refuses %s', async (_name, file, msg) => {
     const r = await upload(file)
     expect(r).toMatchObject({ code: 0, msg, src: '' })

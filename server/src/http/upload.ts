@@ -32,7 +32,13 @@ export default function upload(app: FastifyInstance, ctx: AppContext): void {
     let file: Buffer | undefined
     try {
       const parts = req.parts({
-        limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, parts: MAX_FIELDS + 1 },
+        limits: {
+          fileSize: ctx.settings.uploadMaxBytes,
+          files: 1,
+          fields: MAX_FIELDS,
+          fieldSize: MAX_FIELD_BYTES,
+          parts: MAX_FIELDS + 1,
+        },
       })
       for await (const part of parts) {
         if (part.type === 'file') {

@@ -90,8 +90,18 @@ export default function user(app: FastifyInstance, ctx: AppContext): void {
     const b = req.body
     if (typeof b.add_id !== 'number') return fail('任务信息不存在')
     const kind = b.add_type === ADD_KIND.PLACES ? ADD_KIND.PLACES : ADD_KIND.BOUNTY
-    const r = addToTask(db, clock.now(), req.userId, b.add_id, kind, (kind === ADD_KIND.PLACES ? b.add_number : b.add_pric) ?? '')
-    return ok({ bounty: fenToYuan(r.bounty), service: fenToYuan(r.charge), total: fenToYuan(r.bounty + r.charge) }, '追加成功')
+    const r = addToTask(
+      db,
+      clock.now(),
+      req.userId,
+      b.add_id,
+      kind,
+      (kind === ADD_KIND.PLACES ? b.add_number : b.add_pric) ?? '',
+    )
+    return ok(
+      { bounty: fenToYuan(r.bounty), service: fenToYuan(r.charge), total: fenToYuan(r.bounty + r.charge) },
+      '追加成功',
+    )
   })
 
   api(app, 'user/my_follow', { auth: 'user', schema: { body: MyFollow } }, (req) => {

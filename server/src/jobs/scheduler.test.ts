@@ -22,7 +22,13 @@ describe('scheduler', () => {
     const s = new Scheduler(
       clock,
       [
-        { name: 'broken', everySeconds: 1, run: () => { throw new Error('boom') } },
+        {
+          name: 'broken',
+          everySeconds: 1,
+          run: () => {
+            throw new Error('boom')
+          },
+        },
         { name: 'fine', everySeconds: 1, run: () => void ran++ },
       ],
       (job) => errors.push(job.name),

@@ -20,7 +20,9 @@ const BODY = { id: 1, page: 1, type: 1, add_type: 1, tel: '13900000009', pwd: 'a
 const OWN_BODY: Record<string, Record<string, unknown>> = { '/index.php/sendtel/index': { type: 2, etype: 2 } }
 
 it('reads every API route from the app, the bare controller paths included', () => {
-  expect(h.app.apiRoutes.map((r) => r.url)).toEqual(expect.arrayContaining(['/index.php/login/index', '/index.php/upload', '/index.php/Meet_task/rights']))
+  expect(h.app.apiRoutes.map((r) => r.url)).toEqual(
+    expect.arrayContaining(['/index.php/login/index', '/index.php/upload', '/index.php/Meet_task/rights']),
+  )
 })
 
 it('refuses an API route that declares no login', async () => {

@@ -38,9 +38,12 @@ export default shared(async function errors(app: FastifyInstance, opts: { page: 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const isUpload = req.routeOptions.config?.multipart === true
     if (err instanceof DomainError) {
-      return reply.code(200).send(isUpload ? { code: err.code, msg: err.message, src: '' } : fail(err.message, err.code))
+      return reply
+        .code(200)
+        .send(isUpload ? { code: err.code, msg: err.message, src: '' } : fail(err.message, err.code))
     }
-    if ((err.statusCode ?? 500) >= 500 && !err.validation) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed')
+    if ((err.statusCode ?? 500) >= 500 && !err.validation)
+      req.log.error({ err: { message: err.message, code: err.code } }, 'request failed')
     const msg = errorMessage(err)
     return reply.code(200).send(isUpload ? { code: 0, msg, src: '' } : fail(msg))
   })

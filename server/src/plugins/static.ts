@@ -18,7 +18,10 @@ export function pageFallback(appDir: string): PageFallback {
 }
 
 /** The server's own pictures, the uploads, and the built app when there is one (`appDir`). */
-export default shared(async function staticFiles(app: FastifyInstance, opts: { uploadsDir: string; appDir: string | null }) {
+export default shared(async function staticFiles(
+  app: FastifyInstance,
+  opts: { uploadsDir: string; appDir: string | null },
+) {
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',

@@ -16,7 +16,12 @@ export function loggedIn(h: Harness, niceName = '用户'): TestUser {
   return h.db
     .transaction(() => {
       users++
-      const id = createUser(h.db, h.clock, { tel: null, pwd: null, niceName: `${niceName}${users}`, icon: '/media/avatar/default.svg' })
+      const id = createUser(h.db, h.clock, {
+        tel: null,
+        pwd: null,
+        niceName: `${niceName}${users}`,
+        icon: '/media/avatar/default.svg',
+      })
       return { id, token: createSession(h.db, h.clock, id) }
     })
     .immediate()
@@ -137,12 +142,60 @@ export function addRewardRules(h: Harness): void {
  */
 export function sortFixture(h: Harness, publisher: number, type: number): Record<'A' | 'B' | 'C' | 'D' | 'E', number> {
   return {
-    A: addTask(h, { publisher, type, pinnedFor: 3600, refreshAgo: 500, completed: 1, priceFen: 100, collect: 3, completeTime: 7200, createdAgo: 500 }),
-    B: addTask(h, { publisher, type, promotedFor: 3600, refreshAgo: 400, completed: 5, priceFen: 300, collect: 1, completeTime: 3600, createdAgo: 900 }),
-    C: addTask(h, { publisher, type, refreshAgo: 10, completed: 9, priceFen: 200, collect: 1, completeTime: 1800, createdAgo: 100 }),
-    D: addTask(h, { publisher, type, refreshAgo: 300, completed: 0, priceFen: 50, collect: 2, completeTime: 600, createdAgo: 50 }),
+    A: addTask(h, {
+      publisher,
+      type,
+      pinnedFor: 3600,
+      refreshAgo: 500,
+      completed: 1,
+      priceFen: 100,
+      collect: 3,
+      completeTime: 7200,
+      createdAgo: 500,
+    }),
+    B: addTask(h, {
+      publisher,
+      type,
+      promotedFor: 3600,
+      refreshAgo: 400,
+      completed: 5,
+      priceFen: 300,
+      collect: 1,
+      completeTime: 3600,
+      createdAgo: 900,
+    }),
+    C: addTask(h, {
+      publisher,
+      type,
+      refreshAgo: 10,
+      completed: 9,
+      priceFen: 200,
+      collect: 1,
+      completeTime: 1800,
+      createdAgo: 100,
+    }),
+    D: addTask(h, {
+      publisher,
+      type,
+      refreshAgo: 300,
+      completed: 0,
+      priceFen: 50,
+      collect: 2,
+      completeTime: 600,
+      createdAgo: 50,
+    }),
     // Its pinning has run out, so it sorts as a plain task.
-    E: addTask(h, { publisher, type, pinnedFor: -10, refreshAgo: 200, completed: 3, priceFen: 600, collect: 0, completeTime: 86400, createdAgo: 700 }),
+    E: addTask(h, {
+      publisher,
+      type,
+      pinnedFor: -10,
+      refreshAgo: 200,
+      completed: 3,
+      priceFen: 600,
+      collect: 0,
+      completeTime: 86400,
+      createdAgo: 700,
+    }),
   }
 }
 

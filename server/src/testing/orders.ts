@@ -13,7 +13,9 @@ let pictures = 0
 export function picture(h: Harness, userId: number | null): string {
   pictures++
   const rel = `20260101/pic${String(pictures).padStart(6, '0')}.png`
-  h.db.prepare("INSERT INTO uploads(path, user_id, mime, size, time) VALUES (?, ?, 'image/png', 68, ?)").run(rel, userId, h.clock.now())
+  h.db
+    .prepare("INSERT INTO uploads(path, user_id, mime, size, time) VALUES (?, ?, 'image/png', 68, ?)")
+    .run(rel, userId, h.clock.now())
   return `http://localhost:80/uploads/${rel}`
 }
 
@@ -29,7 +31,15 @@ export function cast(h: Harness, over: Partial<TaskSeed> = {}): Cast {
   const publisher = loggedIn(h, '商家')
   const taker = loggedIn(h, '接单')
   const stranger = loggedIn(h, '路人')
-  const task = addTask(h, { publisher: publisher.id, type: addType(h), priceFen: 1000, collect: 2, completeTime: 3600, auditTime: 7200, ...over })
+  const task = addTask(h, {
+    publisher: publisher.id,
+    type: addType(h),
+    priceFen: 1000,
+    collect: 2,
+    completeTime: 3600,
+    auditTime: 7200,
+    ...over,
+  })
   return { publisher, taker, stranger, task }
 }
 
@@ -57,7 +67,17 @@ export async function answered(h: Harness, c: Cast, orderId: number): Promise<Ar
 export const reason = (h: Harness, who: TestUser, content = '理由') => ({ content, image: picture(h, who.id) })
 
 /** The states an order is walked to through the API (and customer service's domain calls). */
-export type Stage = 'signed' | 'submitted' | 'rejected1' | 'rereviewed' | 'rejected2' | 'arbitration' | 'review' | 'askTaker' | 'askPublisher' | 'approved'
+export type Stage =
+  | 'signed'
+  | 'submitted'
+  | 'rejected1'
+  | 'rereviewed'
+  | 'rejected2'
+  | 'arbitration'
+  | 'review'
+  | 'askTaker'
+  | 'askPublisher'
+  | 'approved'
 
 const STAGES: Stage[] = ['signed', 'submitted', 'rejected1', 'rereviewed', 'rejected2', 'arbitration', 'review']
 
@@ -67,9 +87,12 @@ export async function orderAt(h: Harness, c: Cast, stage: Stage): Promise<number
   const until = stage === 'approved' ? 'submitted' : stage === 'askTaker' || stage === 'askPublisher' ? 'review' : stage
   for (const s of STAGES.slice(1, STAGES.indexOf(until) + 1)) {
     if (s === 'submitted') await ok(h.post(M + 'submit', { id, collect: await answered(h, c, id) }, c.taker.token))
-    if (s === 'rejected1' || s === 'rejected2') await ok(h.post(M + 'cancel', { id, ...reason(h, c.publisher, '截图不清楚') }, c.publisher.token))
-    if (s === 'rereviewed') await ok(h.post(M + 'complex', { id, ...reason(h, c.taker, '已经按要求做了') }, c.taker.token))
-    if (s === 'arbitration') await ok(h.post(M + 'arbitration', { id, ...reason(h, c.taker, '请平台判断') }, c.taker.token))
+    if (s === 'rejected1' || s === 'rejected2')
+      await ok(h.post(M + 'cancel', { id, ...reason(h, c.publisher, '截图不清楚') }, c.publisher.token))
+    if (s === 'rereviewed')
+      await ok(h.post(M + 'complex', { id, ...reason(h, c.taker, '已经按要求做了') }, c.taker.token))
+    if (s === 'arbitration')
+      await ok(h.post(M + 'arbitration', { id, ...reason(h, c.taker, '请平台判断') }, c.taker.token))
     if (s === 'review') stepArbitration(h.db, h.clock.now(), id, 2)
   }
   if (stage === 'approved') await ok(h.post(M + 'agree', { id }, c.publisher.token))
@@ -89,7 +112,9 @@ export function snapshot(db: Db): Record<string, unknown[]> {
     wallets: all('SELECT * FROM wallets ORDER BY user_id'),
     tasks: all('SELECT r_id, r_remnant_num, r_complete_num, r_escrow_fen FROM tasks ORDER BY r_id'),
     complaints: all('SELECT * FROM complaints ORDER BY id'),
-    users: all('SELECT u_id, u_reputation, u_task_complete, u_task_cancel, u_complaint, u_cover_complaint FROM users ORDER BY u_id'),
+    users: all(
+      'SELECT u_id, u_reputation, u_task_complete, u_task_cancel, u_complaint, u_cover_complaint FROM users ORDER BY u_id',
+    ),
   }
 }
 
@@ -120,7 +145,12 @@ export function expectBooksBalance(db: Db): void {
 
 /** A task's escrow, implied or fixed. */
 export const escrowOf = (db: Db, taskId: number) =>
-  db.prepare(`SELECT COALESCE(t.r_escrow_fen, ${IMPLIED_ESCROW}) FROM tasks t WHERE t.r_id = ?`).pluck().get(taskId) as number
+  db
+    .prepare(`SELECT COALESCE(t.r_escrow_fen, ${IMPLIED_ESCROW}) FROM tasks t WHERE t.r_id = ?`)
+    .pluck()
+    .get(taskId) as number
 
-export const wallet = (db: Db, userId: number) => db.prepare('SELECT w_task FROM wallets WHERE user_id = ?').pluck().get(userId) as number
-export const order = (db: Db, id: number) => db.prepare('SELECT * FROM orders WHERE t_id = ?').get(id) as Record<string, number>
+export const wallet = (db: Db, userId: number) =>
+  db.prepare('SELECT w_task FROM wallets WHERE user_id = ?').pluck().get(userId) as number
+export const order = (db: Db, id: number) =>
+  db.prepare('SELECT * FROM orders WHERE t_id = ?').get(id) as Record<string, number>

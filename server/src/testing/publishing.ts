@@ -11,7 +11,9 @@ export const U = '/index.php/user/'
 /** A logged-in user with `fen` of task money, recharged through the ledger so the books balance. */
 export function publisherWith(h: Harness, fen: number, name = '商家'): TestUser {
   const u = loggedIn(h, name)
-  h.db.transaction(() => credit(h.db, u.id, 'task', fen, { kind: 'recharge', ref: 'test', time: h.clock.now() })).immediate()
+  h.db
+    .transaction(() => credit(h.db, u.id, 'task', fen, { kind: 'recharge', ref: 'test', time: h.clock.now() }))
+    .immediate()
   return u
 }
 
@@ -27,7 +29,16 @@ export interface TypeSeed {
 
 /** A release centre type; by default custom, 10 %, 5–100 places, 1.00–50.00 yuan. */
 export function releaseType(h: Harness, over: Partial<TypeSeed> = {}): number {
-  const t: TypeSeed = { name: '下载APP', group: 2, proportion: 10, minNum: 5, maxNum: 100, minPrice: 100, maxPrice: 5000, ...over }
+  const t: TypeSeed = {
+    name: '下载APP',
+    group: 2,
+    proportion: 10,
+    minNum: 5,
+    maxNum: 100,
+    minPrice: 100,
+    maxPrice: 5000,
+    ...over,
+  }
   return Number(
     h.db
       .prepare(
@@ -45,12 +56,19 @@ export function template(h: Harness, typeId: number, name = '关注（二维码�
     { label: '口令', field_type: 2, placehorlde: '请输入口令', image: '', show_type: 1 },
   ]
   return Number(
-    h.db.prepare('INSERT INTO quick_templates(type_id, t_name, t_column, sort) VALUES (?, ?, ?, 0)').run(typeId, name, JSON.stringify(fields)).lastInsertRowid,
+    h.db
+      .prepare('INSERT INTO quick_templates(type_id, t_name, t_column, sort) VALUES (?, ?, ?, 0)')
+      .run(typeId, name, JSON.stringify(fields)).lastInsertRowid,
   )
 }
 
 /** A complete custom form: 2.00 yuan × 10 places, one step of each kind, both kinds of collect item. */
-export function customForm(h: Harness, who: TestUser, typeId: number, over: Record<string, unknown> = {}): Record<string, unknown> {
+export function customForm(
+  h: Harness,
+  who: TestUser,
+  typeId: number,
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     task_title: '下载注册领红包',
     app_name: '美团',
@@ -79,21 +97,59 @@ export function customForm(h: Harness, who: TestUser, typeId: number, over: Reco
 }
 
 /** A complete quick form of `template`: the fixed fields, then a picture and a code word. */
-export function quickForm(h: Harness, who: TestUser, num: string, pric: string, pic?: string): Array<Record<string, unknown>> {
-  const fixed = (label: string, field: string, value: string) => ({ label, field_type: 2, placehorlde: '', show_type: 0, field, value, text_type: 'number' })
+export function quickForm(
+  h: Harness,
+  who: TestUser,
+  num: string,
+  pric: string,
+  pic?: string,
+): Array<Record<string, unknown>> {
+  const fixed = (label: string, field: string, value: string) => ({
+    label,
+    field_type: 2,
+    placehorlde: '',
+    show_type: 0,
+    field,
+    value,
+    text_type: 'number',
+  })
   return [
     fixed('任务数量(个)', 'num', num),
     fixed('每单金额(元)', 'pric', pric),
-    { label: '二维码图片', field_type: 1, placehorlde: '请上传二维码', image: '', show_type: 1, field: '', value: pic ?? picture(h, who.id), text_type: 'text' },
-    { label: '口令', field_type: 2, placehorlde: '请输入口令', image: '', show_type: 1, field: '', value: '芝麻开门', text_type: 'text' },
+    {
+      label: '二维码图片',
+      field_type: 1,
+      placehorlde: '请上传二维码',
+      image: '',
+      show_type: 1,
+      field: '',
+      value: pic ?? picture(h, who.id),
+      text_type: 'text',
+    },
+    {
+      label: '口令',
+      field_type: 2,
+      placehorlde: '请输入口令',
+      image: '',
+      show_type: 1,
+      field: '',
+      value: '芝麻开门',
+      text_type: 'text',
+    },
   ]
 }
 
-export const taskMoney = (h: Harness, userId: number) => h.db.prepare('SELECT w_task FROM wallets WHERE user_id = ?').pluck().get(userId) as number
+export const taskMoney = (h: Harness, userId: number) =>
+  h.db.prepare('SELECT w_task FROM wallets WHERE user_id = ?').pluck().get(userId) as number
 
 export const ledgerOf = (h: Harness, userId: number) =>
-  h.db.prepare('SELECT amount, kind, ref FROM ledger WHERE user_id = ? ORDER BY id').all(userId) as Array<{ amount: number; kind: string; ref: string }>
+  h.db.prepare('SELECT amount, kind, ref FROM ledger WHERE user_id = ? ORDER BY id').all(userId) as Array<{
+    amount: number
+    kind: string
+    ref: string
+  }>
 
-export const taskRow = (h: Harness, id: number) => h.db.prepare('SELECT * FROM tasks WHERE r_id = ?').get(id) as Record<string, number | string>
+export const taskRow = (h: Harness, id: number) =>
+  h.db.prepare('SELECT * FROM tasks WHERE r_id = ?').get(id) as Record<string, number | string>
 
 export const lastTaskId = (h: Harness) => h.db.prepare('SELECT MAX(r_id) FROM tasks').pluck().get() as number

@@ -8,7 +8,9 @@ vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigati
 
 function host() {
   const val = ref(false)
-  const Host = defineComponent(() => () => h(AgreementLine, { modelValue: val.value, 'onUpdate:modelValue': (v: boolean) => (val.value = v) }))
+  const Host = defineComponent(
+    () => () => h(AgreementLine, { modelValue: val.value, 'onUpdate:modelValue': (v: boolean) => (val.value = v) }),
+  )
   return { wrapper: mount(Host), val }
 }
 

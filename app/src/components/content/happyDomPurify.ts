@@ -6,7 +6,11 @@ export function patchHappyDomForPurify(): void {
   Object.defineProperty(Node.prototype, 'nodeName', {
     configurable: true,
     get(this: Node): string {
-      for (let p = Object.getPrototypeOf(this) as object | null; p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
+      for (
+        let p = Object.getPrototypeOf(this) as object | null;
+        p && p !== Node.prototype;
+        p = Object.getPrototypeOf(p)
+      ) {
         const d = Object.getOwnPropertyDescriptor(p, 'nodeName')
         if (d?.get) return d.get.call(this) as string
       }
@@ -15,7 +19,8 @@ export function patchHappyDomForPurify(): void {
   })
 
   let owner: object | null = document
-  while (owner && !Object.prototype.hasOwnProperty.call(owner, 'createNodeIterator')) owner = Object.getPrototypeOf(owner)
+  while (owner && !Object.prototype.hasOwnProperty.call(owner, 'createNodeIterator'))
+    owner = Object.getPrototypeOf(owner)
   ;(owner as Document).createNodeIterator = function (root: Node, whatToShow = 0xffffffff, filter?: NodeFilter | null) {
     const accepts = (n: Node) => (whatToShow & (1 << (n.nodeType - 1))) !== 0
     const following = (n: Node): Node | null => {

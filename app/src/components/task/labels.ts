@@ -3,7 +3,11 @@ import { SUPPORT } from '@pgf/common/task'
 import type { Id, TaskType } from '@/api/records'
 
 /** Device label per `r_support`: 1 any, 2 Android only, 3 iOS only. */
-export const SUPPORT_LABELS: Readonly<Record<number, string>> = { [SUPPORT.ANY]: '不限设备', [SUPPORT.ANDROID]: '仅限安卓', [SUPPORT.IOS]: '仅限苹果' }
+export const SUPPORT_LABELS: Readonly<Record<number, string>> = {
+  [SUPPORT.ANY]: '不限设备',
+  [SUPPORT.ANDROID]: '仅限安卓',
+  [SUPPORT.IOS]: '仅限苹果',
+}
 
 export function supportLabel(support: unknown): string {
   return SUPPORT_LABELS[Number(support)] ?? ''
@@ -23,5 +27,5 @@ export function typeMapOf(value: unknown): TaskTypeMap {
 
 /** Name of a task's type; '' when the reply did not list it. */
 export function typeName(types: TaskTypeMap, id: Id | undefined): string {
-  return id === undefined ? '' : types[String(id)]?.t_name ?? ''
+  return id === undefined ? '' : (types[String(id)]?.t_name ?? '')
 }

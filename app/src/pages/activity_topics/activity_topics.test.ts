@@ -29,7 +29,13 @@ const task = (id: number, over: Partial<ReleaseTask> = {}): ReleaseTask => ({
 const page = (tasks: ReleaseTask[], p = 1, allpage = 1) => ({
   code: 1,
   msg: '',
-  data: { data: tasks, reward: [{ r_reward_type: 2, r_money: 20 }], page: p, allpage, task: { 2: { t_id: 2, t_name: '注册' } } },
+  data: {
+    data: tasks,
+    reward: [{ r_reward_type: 2, r_money: 20 }],
+    page: p,
+    allpage,
+    task: { 2: { t_id: 2, t_name: '注册' } },
+  },
 })
 
 let fake: FakePlatform

@@ -136,7 +136,10 @@ describe('取消收藏', () => {
     await open()
     await tapRemove()
     const dialog = fake.feedback.dialogs[0]
-    expect(dialog).toMatchObject({ kind: 'confirm', options: { title: '提示', content: '您确定取消收藏吗?', accent: 'confirm' } })
+    expect(dialog).toMatchObject({
+      kind: 'confirm',
+      options: { title: '提示', content: '您确定取消收藏吗?', accent: 'confirm' },
+    })
     expect(fake.http.calls(CANCEL_PATH).map((c) => c.form().id)).toEqual(['3'])
     expect(pagesAsked()).toEqual(['1', '1'])
     expect(cards()).toHaveLength(0)

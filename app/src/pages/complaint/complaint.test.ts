@@ -160,7 +160,9 @@ describe('screenshot', () => {
     await open()
     await addShot('blob:shot-9')
     expect(fake.images.picks).toEqual([{ count: 1 }])
-    expect(fake.http.calls(UPLOAD_PATH)).toEqual([expect.objectContaining({ kind: 'upload', filePath: 'blob:shot-9', name: 'file' })])
+    expect(fake.http.calls(UPLOAD_PATH)).toEqual([
+      expect.objectContaining({ kind: 'upload', filePath: 'blob:shot-9', name: 'file' }),
+    ])
     expect(find('.picture').attributes('src')).toBe(SHOT)
   })
 

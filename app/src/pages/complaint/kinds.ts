@@ -16,7 +16,10 @@ const DESCRIPTIONS: Readonly<Record<TaskComplaintKind, string>> = {
   其他: '违规情节不在以上范围',
 }
 
-export const COMPLAINT_KINDS: readonly ComplaintKind[] = TASK_COMPLAINT_KINDS.map((title) => ({ title, description: DESCRIPTIONS[title] }))
+export const COMPLAINT_KINDS: readonly ComplaintKind[] = TASK_COMPLAINT_KINDS.map((title) => ({
+  title,
+  description: DESCRIPTIONS[title],
+}))
 
 /** The first thing missing before a complaint can be sent, as the toast names it; '' when none. */
 export function missingText(current: number | null, message: string): string {

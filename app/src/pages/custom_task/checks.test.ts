@@ -53,7 +53,13 @@ describe('limitsMessage', () => {
   })
 })
 
-const step = (type: TaskStep['type'], patch: Partial<TaskStep> = {}): TaskStep => ({ type, title: '', content: '', image: '', ...patch })
+const step = (type: TaskStep['type'], patch: Partial<TaskStep> = {}): TaskStep => ({
+  type,
+  title: '',
+  content: '',
+  image: '',
+  ...patch,
+})
 const done: Record<TaskStep['type'], TaskStep> = {
   1: step(1, { content: '截图', image: 'https://img.invalid/1.png' }),
   2: step(2, { title: '打开', content: 'https://example.com/a' }),
@@ -89,7 +95,12 @@ describe('stepMessage', () => {
   })
 })
 
-const item = (type: CollectItem['type'], patch: Partial<CollectItem> = {}): CollectItem => ({ type, content: '', image: '', ...patch })
+const item = (type: CollectItem['type'], patch: Partial<CollectItem> = {}): CollectItem => ({
+  type,
+  content: '',
+  image: '',
+  ...patch,
+})
 
 describe('collectMessage', () => {
   it.each<[CollectItem, string]>([

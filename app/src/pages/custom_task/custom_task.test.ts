@@ -16,8 +16,24 @@ const SAVE = '/index.php/Send_task/custom_save'
 const UPLOAD = '/index.php/upload/index'
 const PICTURE = 'https://img.invalid/p.png'
 
-const download: TaskType = { t_id: 5, t_name: '下载', t_proportion: 10, t_min_num: 10, t_max_num: 500, t_min_price: '0.5', t_max_price: '20' }
-const follow: TaskType = { t_id: 7, t_name: '关注', t_proportion: 0, t_min_num: 1, t_max_num: 50, t_min_price: '0.1', t_max_price: '5' }
+const download: TaskType = {
+  t_id: 5,
+  t_name: '下载',
+  t_proportion: 10,
+  t_min_num: 10,
+  t_max_num: 500,
+  t_min_price: '0.5',
+  t_max_price: '20',
+}
+const follow: TaskType = {
+  t_id: 7,
+  t_name: '关注',
+  t_proportion: 0,
+  t_min_num: 1,
+  t_max_num: 50,
+  t_min_price: '0.1',
+  t_max_price: '5',
+}
 const types = { 5: download, 7: follow }
 
 const paused: LoadedTask = {
@@ -39,7 +55,10 @@ const paused: LoadedTask = {
 let fake: FakePlatform
 let screen: ScreenHarness
 
-async function open(query: Record<string, string> = { id: '5' }, data: Record<string, unknown> = { task: types }): Promise<ScreenHarness> {
+async function open(
+  query: Record<string, string> = { id: '5' },
+  data: Record<string, unknown> = { task: types },
+): Promise<ScreenHarness> {
   fake.http.respond(LOAD, { code: 1, msg: '', data })
   screen = await mountScreen(CustomTask, { path: '/pages/custom_task/custom_task', query })
   await flushPromises()
@@ -50,8 +69,11 @@ const find = (selector: string) => screen.wrapper.find(selector)
 const findAll = (selector: string) => screen.wrapper.findAll(selector)
 // v-show hides a page with an inline style.
 const visiblePage = () =>
-  ['.basics-page', '.limits-page', '.steps-page'].filter((p) => find(p).exists() && (find(p).element as HTMLElement).style.display !== 'none')
-const chosenTags = (page: string) => findAll(`${page} .tag-group`).map((g) => g.find('.tag.chosen').exists() ? g.find('.tag.chosen').text() : null)
+  ['.basics-page', '.limits-page', '.steps-page'].filter(
+    (p) => find(p).exists() && (find(p).element as HTMLElement).style.display !== 'none',
+  )
+const chosenTags = (page: string) =>
+  findAll(`${page} .tag-group`).map((g) => (g.find('.tag.chosen').exists() ? g.find('.tag.chosen').text() : null))
 const click = async (selector: string) => {
   await find(selector).trigger('click')
   await flushPromises()
@@ -70,9 +92,11 @@ async function fillBasics(): Promise<void> {
 }
 async function pickEndDate(date: Date): Promise<void> {
   await click('.end-input')
-  find('.limits-page').findComponent(DatePicker).vm.$emit('confirm', {
-    selectedValues: [String(date.getFullYear()), String(date.getMonth() + 1), String(date.getDate())],
-  })
+  find('.limits-page')
+    .findComponent(DatePicker)
+    .vm.$emit('confirm', {
+      selectedValues: [String(date.getFullYear()), String(date.getMonth() + 1), String(date.getDate())],
+    })
   await flushPromises()
 }
 async function toPage3(): Promise<void> {
@@ -98,7 +122,11 @@ describe('opening', () => {
     expect(fake.http.calls(LOAD)[0].form()).toMatchObject({ id: '5', type: '2' })
     expect(fake.http.calls(LOAD)[0].form()).not.toHaveProperty('task_id')
     expect(visiblePage()).toEqual(['.basics-page'])
-    expect(findAll('.basics-page .tag-group')[0].findAll('.tag').map((t) => t.text())).toEqual(['下载', '关注'])
+    expect(
+      findAll('.basics-page .tag-group')[0]
+        .findAll('.tag')
+        .map((t) => t.text()),
+    ).toEqual(['下载', '关注'])
     expect(chosenTags('.basics-page')).toEqual(['下载', '不限设备'])
     expect(find('.price-input input').attributes('placeholder')).toBe('最低0.5元')
     expect(find('.num-input input').attributes('placeholder')).toBe('最少10单')
@@ -230,7 +258,10 @@ describe('page 3', () => {
 
   it('adds a step of the chosen type, and refuses another while one is incomplete', async () => {
     await addStep(1)
-    expect(fake.feedback.actionSheets[0]).toMatchObject({ items: ['图文说明', '网址步骤', '文字介绍', '复制数据'], title: '请选择任务步骤' })
+    expect(fake.feedback.actionSheets[0]).toMatchObject({
+      items: ['图文说明', '网址步骤', '文字介绍', '复制数据'],
+      title: '请选择任务步骤',
+    })
     expect(findAll('.step-block.type-2')).toHaveLength(1)
     await addStep(2)
     expect(fake.feedback.lastToast()).toBe('任务步骤第1条步骤说明还未填写')
@@ -302,7 +333,9 @@ describe('page 3', () => {
     })
     expect(body).not.toHaveProperty('r_task_id')
     const today = new Date()
-    expect(Number(body.end_time)).toBe(new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime() / 1000)
+    expect(Number(body.end_time)).toBe(
+      new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime() / 1000,
+    )
     expect(fake.feedback.dialogs).toEqual([{ kind: 'alert', options: { title: '提示', content: '发布成功' } }])
     expect(navigateBack).toHaveBeenCalledOnce()
   })
@@ -364,14 +397,25 @@ describe('editing', () => {
     expect(visiblePage()).toEqual(['.steps-page'])
     fake.http.respond(SAVE, { code: 1, msg: '', data: { type: 1 } })
     await click('.publish')
-    expect(fake.http.calls(SAVE)[0].form()).toMatchObject({ type: '1', r_task_id: '42', task_id: '7', complete_time: '5400', pric: '1.50' })
+    expect(fake.http.calls(SAVE)[0].form()).toMatchObject({
+      type: '1',
+      r_task_id: '42',
+      task_id: '7',
+      complete_time: '5400',
+      pric: '1.50',
+    })
     expect(fake.feedback.dialogs.at(-1)).toEqual({ kind: 'alert', options: { title: '提示', content: '修改成功' } })
   })
 })
 
 describe('draft', () => {
   const NEW = 'draft:1:task:new'
-  const RESTORE = { title: '提示', content: '上次编辑的任务还未发布，是否恢复草稿？', confirmText: '恢复', cancelText: '放弃' }
+  const RESTORE = {
+    title: '提示',
+    content: '上次编辑的任务还未发布，是否恢复草稿？',
+    confirmText: '恢复',
+    cancelText: '放弃',
+  }
   const value = (selector: string) => (find(`${selector} input`).element as HTMLInputElement).value
   const confirms = () => fake.feedback.dialogs.filter((d) => d.kind === 'confirm').map((d) => d.options)
 
@@ -380,7 +424,10 @@ describe('draft', () => {
   })
 
   /** Closes the wizard as a reload or the back key does, and opens it again. */
-  async function reopen(query: Record<string, string> = { id: '5' }, data: Record<string, unknown> = { task: types }): Promise<void> {
+  async function reopen(
+    query: Record<string, string> = { id: '5' },
+    data: Record<string, unknown> = { task: types },
+  ): Promise<void> {
     await screen.unload()
     screen.wrapper.unmount()
     await flushPromises()
@@ -395,7 +442,12 @@ describe('draft', () => {
     await reopen()
     expect(confirms()).toEqual([RESTORE])
     expect(visiblePage()).toEqual(['.basics-page'])
-    expect([value('.title-input'), value('.app-input'), value('.price-input'), value('.num-input')]).toEqual(['下载注册', '某App', '1.5', '20'])
+    expect([value('.title-input'), value('.app-input'), value('.price-input'), value('.num-input')]).toEqual([
+      '下载注册',
+      '某App',
+      '1.5',
+      '20',
+    ])
     expect(value('.end-input')).toBe('2030-1-2')
   })
 
@@ -451,13 +503,16 @@ describe('draft', () => {
   it('drops an edit draft once the task changed on the server since', async () => {
     await open({ type: '1', task_id: '42' }, { task: types, release_task: paused })
     await type('.app-input', '改过的标签')
-    await reopen({ type: '1', task_id: '42' }, { task: types, release_task: { ...paused, s_explain: '商家又改了说明' } })
+    await reopen(
+      { type: '1', task_id: '42' },
+      { task: types, release_task: { ...paused, s_explain: '商家又改了说明' } },
+    )
     expect(confirms()).toEqual([])
     expect(value('.app-input')).toBe('某App')
     expect(fake.storage.data.has('draft:1:task:edit-42')).toBe(false)
   })
 
-  it('restores onto the type the wizard was opened with when the draft\'s is no longer offered', async () => {
+  it("restores onto the type the wizard was opened with when the draft's is no longer offered", async () => {
     await open()
     await findAll('.basics-page .tag-group')[0].findAll('.tag')[1].trigger('click')
     await type('.title-input', '关注任务')

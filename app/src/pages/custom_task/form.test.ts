@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { emptyForm, endDateOf, endDateText, findType, formFromTask, limitsOf, parseForm, saveBody, typesOf } from './form'
+import {
+  emptyForm,
+  endDateOf,
+  endDateText,
+  findType,
+  formFromTask,
+  limitsOf,
+  parseForm,
+  saveBody,
+  typesOf,
+} from './form'
 
 describe('formFromTask', () => {
   it('fills every field from the loaded task', () => {
@@ -77,7 +87,12 @@ describe('parseForm', () => {
 
   it('mends odd values as a loaded task is mended', () => {
     const form = parseForm({ ...emptyForm(), task_title: 7, support: 'x', task_id: {}, step: [{}] })!
-    expect(form).toMatchObject({ task_title: '7', support: 1, task_id: '', step: [{ type: 4, title: '', content: '', image: '' }] })
+    expect(form).toMatchObject({
+      task_title: '7',
+      support: 1,
+      task_id: '',
+      step: [{ type: 4, title: '', content: '', image: '' }],
+    })
   })
 })
 

@@ -81,7 +81,12 @@ const number = (v: unknown, fallback: number): number => {
 }
 
 function stepOf(s: Partial<TaskStep>): TaskStep {
-  return { type: number(s.type, 4) as TaskStep['type'], title: text(s.title), content: text(s.content), image: text(s.image) }
+  return {
+    type: number(s.type, 4) as TaskStep['type'],
+    title: text(s.title),
+    content: text(s.content),
+    image: text(s.image),
+  }
 }
 
 function collectOf(c: Partial<CollectItem>): CollectItem {
@@ -180,7 +185,12 @@ export function endDateText(unix: UnixTime): string {
  * The end date rule: the chosen day (month 1–12) is refused when it starts before today;
  * otherwise its local start in Unix seconds. Today is accepted.
  */
-export function endDateOf(year: number, month: number, day: number, now: Date = new Date()): { ok: true; end_time: UnixTime } | { ok: false; msg: string } {
+export function endDateOf(
+  year: number,
+  month: number,
+  day: number,
+  now: Date = new Date(),
+): { ok: true; end_time: UnixTime } | { ok: false; msg: string } {
   const chosen = new Date(year, month - 1, day).getTime()
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
   if (chosen < today) return { ok: false, msg: '选择的时间不能小于当前时间' }

@@ -31,7 +31,10 @@ export function draftFits(draft: TaskDraft, source: TaskForm | null): boolean {
   return JSON.stringify(draft.source) === JSON.stringify(source)
 }
 
-const RESTORE_QUESTION = { 1: '上次的修改还未保存，是否恢复草稿？', 2: '上次编辑的任务还未发布，是否恢复草稿？' } as const
+const RESTORE_QUESTION = {
+  1: '上次的修改还未保存，是否恢复草稿？',
+  2: '上次编辑的任务还未发布，是否恢复草稿？',
+} as const
 export const LEAVE_QUESTION = {
   1: '修改还未保存，已填写的内容会保存为草稿，确定离开吗？',
   2: '任务还未发布，已填写的内容会保存为草稿，确定离开吗？',

@@ -122,7 +122,10 @@ describe('first start', () => {
     await start()
     const entry = panel.wrapper.find('.task-entry')
     expect(entry.findAll('.label').map((l) => l.text())).toEqual(['下载', '某App', '仅限安卓'])
-    expect(entry.findAll('.tag').map((t) => t.attributes('src'))).toEqual(['/static/icon/tag_1.png', '/static/icon/tag_3.png'])
+    expect(entry.findAll('.tag').map((t) => t.attributes('src'))).toEqual([
+      '/static/icon/tag_1.png',
+      '/static/icon/tag_3.png',
+    ])
     expect(entry.findAll('.meta .part').map((p) => p.text())).toEqual(['1天12小时内审核', '剩余 4', '6 人已完成'])
     await entry.trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/task_details/task_details?id=1')
@@ -134,7 +137,10 @@ describe('first start', () => {
     expect(counters.map((c) => c.text())).toEqual(['3等我提交', '150+等我审核'])
     await counters[0]!.trigger('click')
     await counters[1]!.trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/receiving_order/receiving_order'], ['/pages/shop_core/examine']])
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([
+      ['/pages/receiving_order/receiving_order'],
+      ['/pages/shop_core/examine'],
+    ])
   })
 
   it('hides a counter at 0', async () => {
@@ -160,7 +166,17 @@ describe('first start', () => {
       HOME_PATH,
       content({
         bidding_user: [
-          { r_task_id: 44, icon: '', r_task_title: '竞价任务', r_ensure: 1, r_app_name: '某App', task_name: '注册', r_complete_num: 2, r_remnant_num: 8, r_unit_price: '3.50' },
+          {
+            r_task_id: 44,
+            icon: '',
+            r_task_title: '竞价任务',
+            r_ensure: 1,
+            r_app_name: '某App',
+            task_name: '注册',
+            r_complete_num: 2,
+            r_remnant_num: 8,
+            r_unit_price: '3.50',
+          },
         ],
       }),
     )
@@ -267,7 +283,9 @@ describe('audit mode', () => {
     notice: panel.wrapper.find('.notice-line').exists(),
     topics: panel.wrapper.find('.topic-tiles').exists(),
     tabs: panel.wrapper.find('.van-tabs').exists(),
-    heading: panel.wrapper.find('.feed-tabs .heading').exists() ? panel.wrapper.find('.feed-tabs .heading').text() : null,
+    heading: panel.wrapper.find('.feed-tabs .heading').exists()
+      ? panel.wrapper.find('.feed-tabs .heading').text()
+      : null,
   })
   const hidden = { notice: false, topics: false, tabs: false, heading: '推荐任务' }
   const REDUCED = ['新手教程', '我的关注', '我的收藏', '发布任务']
@@ -275,7 +293,16 @@ describe('audit mode', () => {
   it('outside it every entry and the tabs show', async () => {
     await start()
     expect(extras()).toEqual({ notice: true, topics: true, tabs: true, heading: null })
-    expect(shortcuts()).toEqual(['新人任务', '每日任务', '新手教程', '我的关注', '每周之星', '我的收藏', '发布任务', '游戏赚钱'])
+    expect(shortcuts()).toEqual([
+      '新人任务',
+      '每日任务',
+      '新手教程',
+      '我的关注',
+      '每周之星',
+      '我的收藏',
+      '发布任务',
+      '游戏赚钱',
+    ])
   })
 
   it('hides the announcements, topics and hidden shortcuts, and shows the plain heading', async () => {
@@ -303,7 +330,11 @@ describe('audit mode', () => {
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/article/article_details?id=12')
     await byText('游戏赚钱').trigger('click')
     expect(fake.feedback.dialogs).toEqual([
-      { kind: 'confirm', options: { title: '提示', content: '敬请期待', confirmText: '确认', cancelText: '取消' }, answer: true },
+      {
+        kind: 'confirm',
+        options: { title: '提示', content: '敬请期待', confirmText: '确认', cancelText: '取消' },
+        answer: true,
+      },
     ])
     expect(navigateTo).toHaveBeenCalledTimes(1)
   })

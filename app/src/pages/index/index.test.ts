@@ -72,8 +72,7 @@ async function started(options: { user?: boolean; token?: string } = { user: tru
 }
 
 const tap = (index: number) => shell.wrapper.find(`.tab-footer [data-index="${index}"]`).trigger('click')
-const visiblePanel = () =>
-  ['home', 'task', 'msg', 'user'].filter((n) => shell.wrapper.find(`.panel-${n}`).isVisible())
+const visiblePanel = () => ['home', 'task', 'msg', 'user'].filter((n) => shell.wrapper.find(`.panel-${n}`).isVisible())
 
 beforeEach(() => {
   vi.useFakeTimers()

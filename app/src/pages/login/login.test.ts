@@ -135,7 +135,12 @@ describe('WeChat login', () => {
     await tapWechat(w)
 
     expect(fake.wechat.calls).toEqual(['login', 'getUserInfo'])
-    expect(fake.http.calls(WX)[0].form()).toMatchObject({ openid: 'o-1', nickName: '阿芃', gender: '1', code: 'one-time' })
+    expect(fake.http.calls(WX)[0].form()).toMatchObject({
+      openid: 'o-1',
+      nickName: '阿芃',
+      gender: '1',
+      code: 'one-time',
+    })
     expect(useAppStore().Authorization).toBe('tok-42')
     expect(fake.feedback.lastToast()).toBe('登录成功')
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')

@@ -63,7 +63,11 @@ describe('quick login', () => {
 
   it.each([
     ['a bound login', () => useFakePlatform().http.respond(WX, loginEnvelope({ code: 1 })), '登录成功'],
-    ['a refusal', () => useFakePlatform().http.respond(WX, { code: 0, msg: '微信授权失败', data: null }), '微信授权失败'],
+    [
+      'a refusal',
+      () => useFakePlatform().http.respond(WX, { code: 0, msg: '微信授权失败', data: null }),
+      '微信授权失败',
+    ],
     ['a cancelled authorisation', () => void (useFakePlatform().wechat.auth = new Error('cancel')), '授权失败'],
     ['a failed profile request', () => void (useFakePlatform().wechat.profile = new Error('no profile')), '授权失败'],
     ['a transport failure', () => {}, null],

@@ -46,8 +46,27 @@ describe('buildForm', () => {
       },
     ])
     expect(form.slice(2)).toEqual([
-      { label: '口令', field_type: 2, placehorlde: '请输入口令', image: '', show_type: 1, extra: 'kept', field: '', value: '', text_type: 'text' },
-      { label: '二维码', field_type: 1, placehorlde: '', image: 'https://img.invalid/qr.png', show_type: 1, field: '', value: 'https://img.invalid/qr.png', text_type: 'text' },
+      {
+        label: '口令',
+        field_type: 2,
+        placehorlde: '请输入口令',
+        image: '',
+        show_type: 1,
+        extra: 'kept',
+        field: '',
+        value: '',
+        text_type: 'text',
+      },
+      {
+        label: '二维码',
+        field_type: 1,
+        placehorlde: '',
+        image: 'https://img.invalid/qr.png',
+        show_type: 1,
+        field: '',
+        value: 'https://img.invalid/qr.png',
+        text_type: 'text',
+      },
       { label: '截图', field_type: 1, placehorlde: '', show_type: 1, field: '', value: '', text_type: 'text' },
     ])
   })
@@ -68,7 +87,15 @@ describe('buildForm', () => {
 function form(num: string, pric: string, ...rest: Array<Partial<FormField>>): FormField[] {
   return [
     ...buildForm(type, undefined, num, pric),
-    ...rest.map((f) => ({ label: '口令', field_type: 2, placehorlde: '', field: '' as const, value: '', text_type: 'text' as const, ...f })),
+    ...rest.map((f) => ({
+      label: '口令',
+      field_type: 2,
+      placehorlde: '',
+      field: '' as const,
+      value: '',
+      text_type: 'text' as const,
+      ...f,
+    })),
   ]
 }
 
@@ -86,7 +113,11 @@ describe('formProblem', () => {
     ['an empty text field', form('20', '1', { label: '口令', field_type: 2 }), '请输入口令'],
     ['an empty picture field', form('20', '1', { label: '二维码', field_type: 1 }), '二维码还未上传'],
     ['a field of another type is a picture', form('20', '1', { label: '图', field_type: 3 }), '图还未上传'],
-    ['fields are tested in order', form('20', '1', { label: 'A', value: 'x' }, { label: 'B', field_type: 1 }, { label: 'C' }), 'B还未上传'],
+    [
+      'fields are tested in order',
+      form('20', '1', { label: 'A', value: 'x' }, { label: 'B', field_type: 1 }, { label: 'C' }),
+      'B还未上传',
+    ],
     ['a filled form', form('20', '1', { value: 'abc' }, { field_type: 1, value: 'https://img.invalid/a.png' }), null],
   ])('%s', (_case, fields, message) => {
     expect(formProblem(fields, type)).toBe(message)

@@ -52,7 +52,12 @@ export function listOf<T>(value: unknown): T[] {
  * The form for a template: the fixed fields first, carrying the last confirmed `num` and
  * `pric`, then the template's fields with their own picture (or nothing) as the value.
  */
-export function buildForm(task: TaskType | null, template: QuickTemplate | undefined, num: string, pric: string): FormField[] {
+export function buildForm(
+  task: TaskType | null,
+  template: QuickTemplate | undefined,
+  num: string,
+  pric: string,
+): FormField[] {
   const fixed: FormField[] = [
     {
       label: '任务数量(个)',
@@ -75,17 +80,15 @@ export function buildForm(task: TaskType | null, template: QuickTemplate | undef
   ]
   const own = listOf<Record<string, unknown>>(template?.t_column)
     .filter((c) => typeof c === 'object' && c !== null)
-    .map(
-      (c): FormField => ({
-        ...c,
-        label: text(c.label),
-        field_type: (c.field_type as number | string | undefined) ?? 1,
-        placehorlde: text(c.placehorlde),
-        field: '',
-        value: text(c.image),
-        text_type: 'text',
-      }),
-    )
+    .map((c): FormField => ({
+      ...c,
+      label: text(c.label),
+      field_type: (c.field_type as number | string | undefined) ?? 1,
+      placehorlde: text(c.placehorlde),
+      field: '',
+      value: text(c.image),
+      text_type: 'text',
+    }))
   return [...fixed, ...own]
 }
 

@@ -14,7 +14,15 @@ const QUICK_SAVE_PATH = '/index.php/Send_task/quick_save'
 const UPLOAD = '/index.php/upload/index'
 const QR = 'https://img.invalid/qr.png'
 
-const type: TaskType = { t_id: 3, t_name: '口令', t_proportion: 10, t_min_num: 10, t_max_num: 500, t_min_price: '0.5', t_max_price: '20' }
+const type: TaskType = {
+  t_id: 3,
+  t_name: '口令',
+  t_proportion: 10,
+  t_min_num: 10,
+  t_max_num: 500,
+  t_min_price: '0.5',
+  t_max_price: '20',
+}
 const templates: QuickTemplate[] = [
   {
     t_id: 41,
@@ -24,7 +32,11 @@ const templates: QuickTemplate[] = [
       { label: '截图', field_type: 1, placehorlde: '', image: '', show_type: 1 },
     ],
   },
-  { t_id: 42, t_name: '扫码', t_column: [{ label: '二维码', field_type: 1, placehorlde: '', image: QR, show_type: 1 }] },
+  {
+    t_id: 42,
+    t_name: '扫码',
+    t_column: [{ label: '二维码', field_type: 1, placehorlde: '', image: QR, show_type: 1 }],
+  },
 ]
 
 let fake: FakePlatform
@@ -187,10 +199,44 @@ describe('publishing', () => {
     const form = fake.http.calls(QUICK_SAVE_PATH)[0].form()
     expect(form).toMatchObject({ id: '3', type_id: '41' })
     expect(form.column_data).toEqual([
-      { label: '任务数量(个)', field_type: '2', placehorlde: '需要多少人帮你完成，最低设置10个', show_type: '0', field: 'num', value: '20', text_type: 'number' },
-      { label: '每单金额(元)', field_type: '2', placehorlde: '每单可设置0.5~20元', show_type: '0', field: 'pric', value: '1.5', text_type: 'number' },
-      { label: '口令', field_type: '2', placehorlde: '请输入口令', image: '', show_type: '1', field: '', value: 'abc', text_type: 'text' },
-      { label: '截图', field_type: '1', placehorlde: '', image: '', show_type: '1', field: '', value: 'https://img.invalid/shot.png', text_type: 'text' },
+      {
+        label: '任务数量(个)',
+        field_type: '2',
+        placehorlde: '需要多少人帮你完成，最低设置10个',
+        show_type: '0',
+        field: 'num',
+        value: '20',
+        text_type: 'number',
+      },
+      {
+        label: '每单金额(元)',
+        field_type: '2',
+        placehorlde: '每单可设置0.5~20元',
+        show_type: '0',
+        field: 'pric',
+        value: '1.5',
+        text_type: 'number',
+      },
+      {
+        label: '口令',
+        field_type: '2',
+        placehorlde: '请输入口令',
+        image: '',
+        show_type: '1',
+        field: '',
+        value: 'abc',
+        text_type: 'text',
+      },
+      {
+        label: '截图',
+        field_type: '1',
+        placehorlde: '',
+        image: '',
+        show_type: '1',
+        field: '',
+        value: 'https://img.invalid/shot.png',
+        text_type: 'text',
+      },
     ])
     expect(fake.feedback.dialogs).toEqual([{ kind: 'alert', options: { title: '提示', content: '发布成功' } }])
     expect(navigateBack).toHaveBeenCalledTimes(1)

@@ -13,7 +13,10 @@ beforeEach(() => {
 describe('uploadPicture', () => {
   it('sends the picture as "file" with the signing fields and no login token', async () => {
     await fake.credentials.set('Authorization', 'secret-token')
-    fake.http.handler = () => ({ status: 200, body: JSON.stringify({ code: 1, msg: '', src: 'https://img.invalid/p.png' }) })
+    fake.http.handler = () => ({
+      status: 200,
+      body: JSON.stringify({ code: 1, msg: '', src: 'https://img.invalid/p.png' }),
+    })
     const result = await uploadPicture('blob:pic')
     expect(result).toEqual({ ok: true, reply: { code: 1, msg: '', src: 'https://img.invalid/p.png' } })
 

@@ -62,7 +62,13 @@ describe('the list', () => {
     fake.http.respond(LIST_PATH, pageReply([order(1, 0, '下载注册'), order(2, 3)]))
     await open()
     expect(screen.title).toBe('我的接单')
-    expect(screen.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '待提交', '待审核', '未通过', '已完成'])
+    expect(screen.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual([
+      '全部',
+      '待提交',
+      '待审核',
+      '未通过',
+      '已完成',
+    ])
     expect(asked()).toEqual([expect.objectContaining({ page: '1', current: '0' })])
     expect(titles()).toEqual(['下载注册', '任务2'])
     const first = cards()[0]
@@ -144,7 +150,10 @@ describe('the list', () => {
     expect(asked().at(-1)).toMatchObject({ page: '1', current: '0' })
   })
 
-  it.each([['the card', '.main'], ['查看任务', '.view']])('%s opens the task of the order', async (_name, selector) => {
+  it.each([
+    ['the card', '.main'],
+    ['查看任务', '.view'],
+  ])('%s opens the task of the order', async (_name, selector) => {
     fake.http.respond(LIST_PATH, pageReply([order(1), order(2)]))
     await open()
     await cards()[1].find(selector).trigger('click')
@@ -199,7 +208,13 @@ describe('取消任务', () => {
     await flushPromises()
     expect(fake.feedback.dialogs[0]).toMatchObject({
       kind: 'confirm',
-      options: { title: '提示', content: '确定取消该任务吗?', confirmText: '确认', cancelText: '取消', accent: 'cancel' },
+      options: {
+        title: '提示',
+        content: '确定取消该任务吗?',
+        confirmText: '确认',
+        cancelText: '取消',
+        accent: 'cancel',
+      },
     })
     expect(fake.http.calls(CANCEL_PATH).map((c) => c.form().id)).toEqual(['102'])
     expect(fake.feedback.lastToast()).toBe('任务已取消')

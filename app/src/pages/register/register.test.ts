@@ -36,17 +36,20 @@ describe('registration checks', () => {
     ['no record and nothing typed: the record comes first', { info: null, fields: {} }, '请先进行微信授权'],
     ['nothing typed: the phone comes first', { fields: {} }, '请输入正确的手机号码'],
     ['phone only: the password comes before the code', { fields: { tel: FULL.tel } }, '请输入账户密码'],
-  ])('refuses %s', async (_name, c: { tick?: boolean; info?: string | null; fields: Record<string, string> }, toast) => {
-    const fake = useFakePlatform()
-    const info = c.info === undefined ? WECHAT : c.info
-    if (info !== null) fake.storage.data.set('register_info', info)
-    const w = await open()
-    if (c.tick !== false) await tickAgreement(w)
-    await fill(w, c.fields)
-    await submit(w)
-    expect(fake.feedback.toasts.map((t) => t.text)).toEqual([toast])
-    expect(fake.http.requests).toHaveLength(0)
-  })
+  ])(
+    'refuses %s',
+    async (_name, c: { tick?: boolean; info?: string | null; fields: Record<string, string> }, toast) => {
+      const fake = useFakePlatform()
+      const info = c.info === undefined ? WECHAT : c.info
+      if (info !== null) fake.storage.data.set('register_info', info)
+      const w = await open()
+      if (c.tick !== false) await tickAgreement(w)
+      await fill(w, c.fields)
+      await submit(w)
+      expect(fake.feedback.toasts.map((t) => t.text)).toEqual([toast])
+      expect(fake.http.requests).toHaveLength(0)
+    },
+  )
 
   it('reads register_info at the tap, not when the screen opens', async () => {
     const fake = useFakePlatform()

@@ -38,12 +38,27 @@ describe('buildRegisterParams', () => {
       'code',
       'invitation_code',
     ])
-    expect(params).toMatchObject({ openid: 'o-1', tel: '13812345678', pwd: 'secret', u_equipment_id: '0.5', code: '123456', invitation_code: '' })
+    expect(params).toMatchObject({
+      openid: 'o-1',
+      tel: '13812345678',
+      pwd: 'secret',
+      u_equipment_id: '0.5',
+      code: '123456',
+      invitation_code: '',
+    })
     for (const name of DEVICE_FACTS) expect(params[name]).toBe('')
   })
 
   it('lets the form and the device values replace same-named fields of the record', () => {
-    const stored = { tel: '0', pwd: 'old', code: 'stale', invitation_code: 'X', u_equipment_id: 9, u_user_agent: 'WeChat', openid: 'o-1' }
+    const stored = {
+      tel: '0',
+      pwd: 'old',
+      code: 'stale',
+      invitation_code: 'X',
+      u_equipment_id: 9,
+      u_user_agent: 'WeChat',
+      openid: 'o-1',
+    }
     const params = buildRegisterParams(stored, { ...form, invitation_code: 'INV8' }, () => 0.25)
     expect(params).toEqual({
       openid: 'o-1',

@@ -47,7 +47,10 @@ async function open(list: ReleaseTask[] = [row()]): Promise<ScreenHarness> {
 
 const text = () => screen.wrapper.text()
 const rows = () => screen.wrapper.findAll('.task-row')
-const buttonTexts = (i = 0) => rows()[i].findAll('.act').map((b) => b.text())
+const buttonTexts = (i = 0) =>
+  rows()
+    [i].findAll('.act')
+    .map((b) => b.text())
 const press = async (act: string, i = 0) => {
   await rows()[i].find(`[data-act="${act}"]`).trigger('click')
   await flushPromises()
@@ -85,9 +88,20 @@ describe('header and list', () => {
 
   it('shows the pinning and recommendation ends only while they run', async () => {
     const until = new Date(2026, 0, 2, 3, 4).getTime() / 1000
-    await open([row({ r_topping_status: 1, r_toppingTime: until }), row({ r_promotion_status: 1, r_promotionTime: until })])
-    expect(rows()[0].findAll('.hot').map((h) => h.text())).toEqual(['置顶结束：2026-01-02 03:04'])
-    expect(rows()[1].findAll('.hot').map((h) => h.text())).toEqual(['推荐结束：2026-01-02 03:04'])
+    await open([
+      row({ r_topping_status: 1, r_toppingTime: until }),
+      row({ r_promotion_status: 1, r_promotionTime: until }),
+    ])
+    expect(
+      rows()[0]
+        .findAll('.hot')
+        .map((h) => h.text()),
+    ).toEqual(['置顶结束：2026-01-02 03:04'])
+    expect(
+      rows()[1]
+        .findAll('.hot')
+        .map((h) => h.text()),
+    ).toEqual(['推荐结束：2026-01-02 03:04'])
   })
 
   it('starts again at page 1 for a tab and for a pull-down', async () => {
@@ -201,7 +215,11 @@ describe('row buttons', () => {
     await open([row({ r_status: status as ReleaseTask['r_status'] })])
     fake.http.respond(path, { code: 1, msg: '' })
     await press(act)
-    expect(fake.feedback.dialogs).toEqual(question ? [{ kind: 'confirm', options: { title: '提示', content: question, accent: 'cancel' }, answer: true }] : [])
+    expect(fake.feedback.dialogs).toEqual(
+      question
+        ? [{ kind: 'confirm', options: { title: '提示', content: question, accent: 'cancel' }, answer: true }]
+        : [],
+    )
     expect(fake.http.calls(path)[0].form()).toMatchObject({ id: '11' })
     expect(fake.feedback.lastToast()).toBe(done)
     expect(fake.http.calls(LIST)).toHaveLength(2)
@@ -229,7 +247,10 @@ describe('row buttons', () => {
 
 describe('add dialog', () => {
   const input = () => sheet().find('input')
-  const lines = () => sheet().findAll('.lines p').map((p) => p.text())
+  const lines = () =>
+    sheet()
+      .findAll('.lines p')
+      .map((p) => p.text())
   const typeIn = async (value: string) => {
     await input().setValue(value)
     await flushPromises()
@@ -316,7 +337,11 @@ describe('add dialog', () => {
     await typeIn(value)
     await sheet().find('.ok').trigger('click')
     await flushPromises()
-    expect(fake.feedback.dialogs[0]).toEqual({ kind: 'confirm', options: { title: '追加提示', content: question, accent: 'cancel' }, answer: true })
+    expect(fake.feedback.dialogs[0]).toEqual({
+      kind: 'confirm',
+      options: { title: '追加提示', content: question, accent: 'cancel' },
+      answer: true,
+    })
     expect(fake.http.calls(ADD)[0].form()).toEqual(expect.objectContaining(form))
     expect(fake.feedback.lastToast()).toBe('追加成功')
     expect(sheetShown()).toBe(false)
@@ -361,13 +386,26 @@ describe('coming back to the screen', () => {
     s_step: [{ type: 3, title: '', content: '看说明', image: '' }],
     s_collect: [{ type: 2, content: '昵称', image: '' }],
   }
-  const types = { 3: { t_id: 3, t_name: '下载', t_proportion: 10, t_min_num: 10, t_max_num: 500, t_min_price: '0.5', t_max_price: '20' } }
+  const types = {
+    3: {
+      t_id: 3,
+      t_name: '下载',
+      t_proportion: 10,
+      t_min_num: 10,
+      t_max_num: 500,
+      t_min_price: '0.5',
+      t_max_price: '20',
+    },
+  }
 
   /** The wizard, pushed over this screen from "修改", saves task 11 under a new title. */
   async function editInWizard(title: string): Promise<void> {
     await screen.hide()
     fake.http.respond(LOAD, { code: 1, msg: '', data: { task: types, release_task: loaded } })
-    const wizard = await mountScreen(CustomTask, { path: '/pages/custom_task/custom_task', query: { type: '1', task_id: '11' } })
+    const wizard = await mountScreen(CustomTask, {
+      path: '/pages/custom_task/custom_task',
+      query: { type: '1', task_id: '11' },
+    })
     await flushPromises()
     await wizard.wrapper.find('.title-input input').setValue(title)
     await wizard.wrapper.find('.basics-page .next').trigger('click')

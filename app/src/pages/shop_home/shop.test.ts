@@ -14,7 +14,10 @@ describe('movedCount', () => {
 
 describe('rowsOf', () => {
   it.each([
-    [[1, 2], [1, 2]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
     [{ a: 1, b: 2 }, [1, 2]],
     [null, []],
     ['x', []],

@@ -49,13 +49,25 @@ function indexReply(over: ShopIndexData = {}) {
   return {
     code: 1,
     msg: '',
-    data: { user: { u_id: 9, u_icon: '', u_niceName: '老王&店', u_invitation: 'A009' }, info: INFO, follow: 5, type: 0, is_follow: 0, shield: 0, ...over },
+    data: {
+      user: { u_id: 9, u_icon: '', u_niceName: '老王&店', u_invitation: 'A009' },
+      info: INFO,
+      follow: 5,
+      type: 0,
+      is_follow: 0,
+      shield: 0,
+      ...over,
+    },
   }
 }
 
 async function open(over: ShopIndexData = {}, rows: ReleaseTask[] = [running()]): Promise<ScreenHarness> {
   fake.http.respond(INDEX, indexReply(over))
-  fake.http.respond(DISTRIBUTE, { code: 1, msg: '', data: { data: rows, task: { 3: { t_id: 3, t_name: '下载', t_icon: 'https://img.invalid/t3.png' } } } })
+  fake.http.respond(DISTRIBUTE, {
+    code: 1,
+    msg: '',
+    data: { data: rows, task: { 3: { t_id: 3, t_name: '下载', t_icon: 'https://img.invalid/t3.png' } } },
+  })
   screen = await mountScreen(ShopHome, { path: '/pages/shop_home/shop_home', query: { id: '9' } })
   await flushPromises()
   return screen
@@ -110,7 +122,11 @@ describe('opening', () => {
   it('a task of an unlisted type reads "未知" without an icon', async () => {
     await open({}, [running({ r_task_id: 42 })])
     expect(rows()[0].find('img.icon').exists()).toBe(false)
-    expect(rows()[0].findAll('.label').map((l) => l.text())).toEqual(['未知', '某App'])
+    expect(
+      rows()[0]
+        .findAll('.label')
+        .map((l) => l.text()),
+    ).toEqual(['未知', '某App'])
   })
 
   it('no running tasks show the empty view with an empty footer', async () => {
@@ -228,7 +244,9 @@ describe('follow, chat and shield', () => {
   it('"联系TA" opens the chat with the owner', async () => {
     await open()
     await tap('.chat')
-    expect(navigateTo).toHaveBeenCalledWith(`/pages/msg_details/msg_details?fid=9&name=${encodeURIComponent('老王&店')}&is_service=0`)
+    expect(navigateTo).toHaveBeenCalledWith(
+      `/pages/msg_details/msg_details?fid=9&name=${encodeURIComponent('老王&店')}&is_service=0`,
+    )
   })
 })
 

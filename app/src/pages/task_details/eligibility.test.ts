@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { devicePlatform, TIP_TEXTS, tipType, type EligibilityInput } from './eligibility'
 
 // An open task with places left, any device, limit not used, seen from Android without an order.
-const open: EligibilityInput = { r_status: 2, r_remnant_num: 5, r_support: 1, r_limit_type: 1, go_beyond: 0, platform: 2, hasOrder: false }
+const open: EligibilityInput = {
+  r_status: 2,
+  r_remnant_num: 5,
+  r_support: 1,
+  r_limit_type: 1,
+  go_beyond: 0,
+  platform: 2,
+  hasOrder: false,
+}
 
 describe('tipType', () => {
   it.each<[string, Partial<EligibilityInput>, number]>([
@@ -11,7 +19,11 @@ describe('tipType', () => {
     ['status as text', { r_status: '2', r_remnant_num: '0' }, 1],
     ['paused', { r_status: 3 }, 2],
     ['paused, full, wrong device, limit used', { r_status: 3, r_remnant_num: 0, r_support: 3, go_beyond: 1 }, 2],
-    ...([-1, 0, 1, 4] as const).map((s): [string, Partial<EligibilityInput>, number] => [`status ${s}`, { r_status: s }, 2]),
+    ...([-1, 0, 1, 4] as const).map((s): [string, Partial<EligibilityInput>, number] => [
+      `status ${s}`,
+      { r_status: s },
+      2,
+    ]),
     ['no status at all', { r_status: undefined }, 2],
     ['full on the right device', { r_remnant_num: 0 }, 1],
     ['places below zero', { r_remnant_num: -1 }, 1],

@@ -11,7 +11,11 @@ export const LIMIT_NAMES: Record<number, string> = {
   [LIMIT_TYPE.MANY]: '每天多次',
 }
 
-export const SUPPORT_NAMES: Record<number, string> = { [SUPPORT.ANY]: '全部', [SUPPORT.ANDROID]: '安卓', [SUPPORT.IOS]: '苹果' }
+export const SUPPORT_NAMES: Record<number, string> = {
+  [SUPPORT.ANY]: '全部',
+  [SUPPORT.ANDROID]: '安卓',
+  [SUPPORT.IOS]: '苹果',
+}
 
 /** Label of the taker's order button; other statuses have none. */
 export const ORDER_BUTTON_LABELS: Partial<Record<OrderStatus, string>> = {

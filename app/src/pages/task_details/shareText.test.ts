@@ -14,7 +14,9 @@ describe('shareText', () => {
     ['3', '【苹果】'],
     [undefined, '【安卓&苹果】'],
   ])('device mark for r_support %j is %s', (r_support, mark) => {
-    expect(shareText({ ...task, r_support })).toBe(`${mark}#ab12#赏金:1.50元，复制这个口令，打开芃果坊APP，查看【X-Y】任务`)
+    expect(shareText({ ...task, r_support })).toBe(
+      `${mark}#ab12#赏金:1.50元，复制这个口令，打开芃果坊APP，查看【X-Y】任务`,
+    )
   })
 
   it("carries the taker's amount, not the publisher's bounty", () => {

@@ -255,7 +255,12 @@ describe('the gate on pictures and copying', () => {
 
   it('shows each step by its kind and the collect items', async () => {
     await open()
-    expect(screen.wrapper.findAll('.step .text').map((t) => t.text())).toEqual(['1.截图首页', '2.打开链接', '3.只看文字', '4.邀请码'])
+    expect(screen.wrapper.findAll('.step .text').map((t) => t.text())).toEqual([
+      '1.截图首页',
+      '2.打开链接',
+      '3.只看文字',
+      '4.邀请码',
+    ])
     expect(stepAt(1).find('.visit').exists()).toBe(true)
     expect(stepAt(3).find('.visit').exists()).toBe(false)
     expect(stepAt(2).find('.actions').exists()).toBe(false)
@@ -339,7 +344,11 @@ describe('footer actions', () => {
     await find('.small.share').trigger('click')
     await flush()
     expect(fake.wechat.shares).toEqual([
-      { scene: 'session', type: 'text', summary: '【安卓&苹果】#ab12#赏金:1.50元，复制这个口令，打开芃果坊APP，查看【某App-注册领红包】任务' },
+      {
+        scene: 'session',
+        type: 'text',
+        summary: '【安卓&苹果】#ab12#赏金:1.50元，复制这个口令，打开芃果坊APP，查看【某App-注册领红包】任务',
+      },
     ])
     fake.wechat.shareResult = new Error('cancelled')
     await find('.small.share').trigger('click')
@@ -355,7 +364,11 @@ describe('footer actions', () => {
 
   it.each<[string, Opening, string | null]>([
     ['without an order asks to sign up', {}, null],
-    ['with an order opens the chat', { order: { t_status: 0 } }, `/pages/msg_details/msg_details?fid=9&name=${encodeURIComponent('商家&A')}&is_service=0`],
+    [
+      'with an order opens the chat',
+      { order: { t_status: 0 } },
+      `/pages/msg_details/msg_details?fid=9&name=${encodeURIComponent('商家&A')}&is_service=0`,
+    ],
   ])('"联系商家" %s', async (_name, opening, url) => {
     await open(opening)
     await find('.contact').trigger('click')
@@ -368,7 +381,13 @@ describe('footer actions', () => {
 })
 
 describe('the publisher view', () => {
-  const row = (t_id: number, t_status: number) => ({ t_id, t_status, t_create_time: 0, u_icon: '', u_niceName: `接单人${t_id}` })
+  const row = (t_id: number, t_status: number) => ({
+    t_id,
+    t_status,
+    t_create_time: 0,
+    u_icon: '',
+    u_niceName: `接单人${t_id}`,
+  })
 
   it('loads the taker list and shows no footer', async () => {
     fake.http.respond(TAKERS, (call) => {
@@ -376,7 +395,9 @@ describe('the publisher view', () => {
       return { code: 1, msg: '', data: { data: [row(page * 10 + 1, page === 1 ? 1 : 3)], page, allpage: 2 } }
     })
     await open({ viewer: 9 })
-    expect(fake.http.calls(TAKERS).map((c) => c.form())).toEqual([expect.objectContaining({ page: '1', navIndex: '0', id: '7' })])
+    expect(fake.http.calls(TAKERS).map((c) => c.form())).toEqual([
+      expect.objectContaining({ page: '1', navIndex: '0', id: '7' }),
+    ])
     expect(find('.details-footer').exists()).toBe(false)
     expect(find('.contact').exists()).toBe(false)
     expect(find('.taker .status').text()).toBe('待审核')

@@ -29,7 +29,10 @@ export function equipmentFor(os: string): number {
 }
 
 /** Own task: the publisher's price; anyone else sees what a taker gets. Trailing zeros fall away. */
-export function hallPrice(task: Pick<ReleaseTask, 'r_user_id' | 'r_unit_price' | 'r_unit_price_user'>, viewerId: Id | null | undefined): string {
+export function hallPrice(
+  task: Pick<ReleaseTask, 'r_user_id' | 'r_unit_price' | 'r_unit_price_user'>,
+  viewerId: Id | null | undefined,
+): string {
   const value = sameId(viewerId, task.r_user_id) ? task.r_unit_price : task.r_unit_price_user
   const n = Number(value)
   return Number.isFinite(n) ? String(n) : '0'

@@ -40,4 +40,3 @@ export function missingReason(action: ReasonAction, data: CancelData): string | 
   if (data.image === '') return rule.noImage
   return null
 }
-

@@ -29,8 +29,18 @@ describe('footer by role and status', () => {
     ['1', order(1), text('任务已提交，等待派单方审核'), review],
     ['2, waiting for service', order(2, { t_arbitration: 1 }), text('仲裁中，待客服介入'), text('仲裁中，待客服介入')],
     ['2, evidence', order(2, { t_arbitration: 2 }), text('仲裁中，审核双方证据中'), text('仲裁中，审核双方证据中')],
-    ['2, taker to add', order(2, { t_arbitration: 3 }), accent('提交补充材料', 'meet_supplement'), text('仲裁中，接单方补充材料')],
-    ['2, publisher to add', order(2, { t_arbitration: 4 }), text('仲裁中，派单方补充材料'), accent('提交补充材料', 'send_supplement')],
+    [
+      '2, taker to add',
+      order(2, { t_arbitration: 3 }),
+      accent('提交补充材料', 'meet_supplement'),
+      text('仲裁中，接单方补充材料'),
+    ],
+    [
+      '2, publisher to add',
+      order(2, { t_arbitration: 4 }),
+      text('仲裁中，派单方补充材料'),
+      accent('提交补充材料', 'send_supplement'),
+    ],
     ['2, ended', order(2, { t_arbitration: 5 }), text('仲裁中，仲裁结束'), text('仲裁中，仲裁结束')],
     ['2, unknown sub-status', order(2, { t_arbitration: 9 }), text('仲裁中，'), text('仲裁中，')],
     ['3', order(3), text('任务已完成'), text('任务已完成')],
@@ -46,7 +56,9 @@ describe('footer by role and status', () => {
   })
 
   it('reads codes sent as text', () => {
-    expect(footerOf(0, { t_status: '-1', t_cancel_num: '2' } as unknown as OrderState)).toEqual(accent('申请仲裁', 'arbitration'))
+    expect(footerOf(0, { t_status: '-1', t_cancel_num: '2' } as unknown as OrderState)).toEqual(
+      accent('申请仲裁', 'arbitration'),
+    )
   })
 })
 
@@ -56,8 +68,22 @@ describe('reason and supplement blocks', () => {
     ['taker after one rejection', 0, order(-1, { t_cancel_num: 1 }), '复审原因', '请输入原因', '申请复审的证明图'],
     ['taker never rejected', 0, order(-1, { t_cancel_num: 0 }), '复审原因', '请输入原因', '申请复审的证明图'],
     ['taker at exactly two', 0, order(-1, { t_cancel_num: 2 }), '申请仲裁原因', '请输入原因', '申请仲裁的证明图'],
-    ['taker asked to add', 0, order(2, { t_arbitration: 3 }), '接单方补充材料', '请输入补充证明的文字', '上传补充证明图片'],
-    ['publisher asked to add', 1, order(2, { t_arbitration: 4 }), '派单方补充材料', '请输入补充证明的文字', '上传补充证明图片'],
+    [
+      'taker asked to add',
+      0,
+      order(2, { t_arbitration: 3 }),
+      '接单方补充材料',
+      '请输入补充证明的文字',
+      '上传补充证明图片',
+    ],
+    [
+      'publisher asked to add',
+      1,
+      order(2, { t_arbitration: 4 }),
+      '派单方补充材料',
+      '请输入补充证明的文字',
+      '上传补充证明图片',
+    ],
     ['taker while the publisher adds', 0, order(2, { t_arbitration: 4 }), null],
     ['publisher while the taker adds', 1, order(2, { t_arbitration: 3 }), null],
     ['taker submitting', 0, order(0), null],

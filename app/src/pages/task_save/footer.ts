@@ -12,7 +12,8 @@ export const roleOf = (type: unknown): Role => (codeOf(type) === 1 ? 1 : 0)
 export type OrderState = Pick<MeetTask, 't_status' | 't_arbitration' | 't_cancel_num' | 't_complaint'>
 
 /** Footer actions, by the endpoint they call. */
-export type FooterAction = 'submit' | 'agree' | 'cancel' | 'complex' | 'arbitration' | 'meet_supplement' | 'send_supplement'
+export type FooterAction =
+  'submit' | 'agree' | 'cancel' | 'complex' | 'arbitration' | 'meet_supplement' | 'send_supplement'
 
 /** Pill colours: the accent, or the review's green and red. */
 export type ButtonTone = 'accent' | 'green' | 'red'
@@ -24,10 +25,7 @@ export interface FooterButton {
 }
 
 /** Nothing (no status yet), a grey pill that does nothing, or filled action pills. */
-export type Footer =
-  | { kind: 'none' }
-  | { kind: 'text'; text: string }
-  | { kind: 'buttons'; buttons: FooterButton[] }
+export type Footer = { kind: 'none' } | { kind: 'text'; text: string } | { kind: 'buttons'; buttons: FooterButton[] }
 
 const none: Footer = { kind: 'none' }
 const text = (t: string): Footer => ({ kind: 'text', text: t })
@@ -56,17 +54,25 @@ export function footerOf(role: Role, order: OrderState | null): Footer {
   const sub = codeOf(order.t_arbitration)
   if (role === 0) {
     switch (status) {
-      case -2: return text('已取消')
-      case -1: return mustArbitrate(order) ? button('申请仲裁', 'arbitration') : button('提交复审', 'complex')
-      case 0: return button('提交任务', 'submit')
-      case 1: return text('任务已提交，等待派单方审核')
-      case 2: return sub === 3 ? button('提交补充材料', 'meet_supplement') : arbitrating(order)
+      case -2:
+        return text('已取消')
+      case -1:
+        return mustArbitrate(order) ? button('申请仲裁', 'arbitration') : button('提交复审', 'complex')
+      case 0:
+        return button('提交任务', 'submit')
+      case 1:
+        return text('任务已提交，等待派单方审核')
+      case 2:
+        return sub === 3 ? button('提交补充材料', 'meet_supplement') : arbitrating(order)
     }
   } else {
     switch (status) {
-      case -2: return text('接单方已取消任务')
-      case -1: return text('已驳回，待复审')
-      case 0: return text('等待接单方提交')
+      case -2:
+        return text('接单方已取消任务')
+      case -1:
+        return text('已驳回，待复审')
+      case 0:
+        return text('等待接单方提交')
       case 1:
         return {
           kind: 'buttons',
@@ -75,7 +81,8 @@ export function footerOf(role: Role, order: OrderState | null): Footer {
             { label: '审核不通过', action: 'cancel', tone: 'red' },
           ],
         }
-      case 2: return sub === 4 ? button('提交补充材料', 'send_supplement') : arbitrating(order)
+      case 2:
+        return sub === 4 ? button('提交补充材料', 'send_supplement') : arbitrating(order)
     }
   }
   return none

@@ -48,7 +48,7 @@ export function codeOf(value: unknown): number | null {
 
 const lookup = (table: Readonly<Record<number, Label>>, value: unknown): Label | null => {
   const code = codeOf(value)
-  return code === null ? null : table[code] ?? null
+  return code === null ? null : (table[code] ?? null)
 }
 
 /** Label of `t_status`; null for a code outside the table. */

@@ -313,11 +313,15 @@ describe('submission', () => {
 
   it.each([
     ['the screenshot', async () => {}, '首页截图截图还未上传'],
-    ['the text', async () => {
-      fake.images.pickNext(['local/shot.png'])
-      fake.http.respond(UPLOAD, { code: 1, msg: '', src: UPLOADED })
-      await tap('.answer')
-    }, '用户ID还未填写'],
+    [
+      'the text',
+      async () => {
+        fake.images.pickNext(['local/shot.png'])
+        fake.http.respond(UPLOAD, { code: 1, msg: '', src: UPLOADED })
+        await tap('.answer')
+      },
+      '用户ID还未填写',
+    ],
   ])('stops at a missing answer: %s', async (_name, prepare, toast) => {
     await open()
     await prepare()
@@ -344,18 +348,19 @@ describe('submission', () => {
     expect(fake.http.calls(DETAILS)).toHaveLength(2)
   })
 
-  it.each([
-    ['a refusal with its message', { code: 0, msg: '任务已过期' }, '任务已过期'],
-  ])('toasts %s and keeps the answers', async (_name, reply, toast) => {
-    await open()
-    await answerAll()
-    fake.http.respond(SUBMIT, reply)
-    await tapAction('submit')
-    expect(fake.feedback.lastToast()).toBe(toast)
-    expect(fake.http.calls(DETAILS)).toHaveLength(1)
-    expect(find('.answer img').attributes('src')).toBe(UPLOADED)
-    expect((find('.answer-text').element as HTMLInputElement).value).toBe('  ')
-  })
+  it.each([['a refusal with its message', { code: 0, msg: '任务已过期' }, '任务已过期']])(
+    'toasts %s and keeps the answers',
+    async (_name, reply, toast) => {
+      await open()
+      await answerAll()
+      fake.http.respond(SUBMIT, reply)
+      await tapAction('submit')
+      expect(fake.feedback.lastToast()).toBe(toast)
+      expect(fake.http.calls(DETAILS)).toHaveLength(1)
+      expect(find('.answer img').attributes('src')).toBe(UPLOADED)
+      expect((find('.answer-text').element as HTMLInputElement).value).toBe('  ')
+    },
+  )
 
   it('toasts a network failure', async () => {
     await open()
@@ -396,10 +401,42 @@ describe('submission', () => {
 describe('actions with a reason and a picture', () => {
   const cases = [
     ['reject', 1, { t_status: 1 }, 'cancel', '不通过原因', '请输入不通过原因', '请上传证明图'],
-    ['re-review', 0, { t_status: -1, t_cancel_num: 1 }, 'complex', '复审原因', '请输入复审原因', '请上传申请复审证明图'],
-    ['arbitration', 0, { t_status: -1, t_cancel_num: 2 }, 'arbitration', '申请仲裁原因', '请输入申请仲裁原因', '请上传申请仲裁的证明图'],
-    ['taker supplement', 0, { t_status: 2, t_arbitration: 3 }, 'meet_supplement', '接单方补充材料', '请输入补充证明的文字', '请上传补充证明图片'],
-    ['publisher supplement', 1, { t_status: 2, t_arbitration: 4 }, 'send_supplement', '派单方补充材料', '请输入补充证明的文字', '请上传补充证明图片'],
+    [
+      're-review',
+      0,
+      { t_status: -1, t_cancel_num: 1 },
+      'complex',
+      '复审原因',
+      '请输入复审原因',
+      '请上传申请复审证明图',
+    ],
+    [
+      'arbitration',
+      0,
+      { t_status: -1, t_cancel_num: 2 },
+      'arbitration',
+      '申请仲裁原因',
+      '请输入申请仲裁原因',
+      '请上传申请仲裁的证明图',
+    ],
+    [
+      'taker supplement',
+      0,
+      { t_status: 2, t_arbitration: 3 },
+      'meet_supplement',
+      '接单方补充材料',
+      '请输入补充证明的文字',
+      '请上传补充证明图片',
+    ],
+    [
+      'publisher supplement',
+      1,
+      { t_status: 2, t_arbitration: 4 },
+      'send_supplement',
+      '派单方补充材料',
+      '请输入补充证明的文字',
+      '请上传补充证明图片',
+    ],
   ] as const
 
   async function addPicture(): Promise<void> {
@@ -408,29 +445,32 @@ describe('actions with a reason and a picture', () => {
     await tap('.reason-block .picture-box')
   }
 
-  it.each(cases)('%s checks the text, then the picture, then sends and reloads', async (_n, role, order, action, heading, first, second) => {
-    await open({ role, order: order as Partial<MeetTask> })
-    expect(find('.reason-block .heading').text()).toBe(heading)
-    const path = `/index.php/meet_task/${action}`
-    fake.http.respond(path, { code: 1, msg: '' })
+  it.each(cases)(
+    '%s checks the text, then the picture, then sends and reloads',
+    async (_n, role, order, action, heading, first, second) => {
+      await open({ role, order: order as Partial<MeetTask> })
+      expect(find('.reason-block .heading').text()).toBe(heading)
+      const path = `/index.php/meet_task/${action}`
+      fake.http.respond(path, { code: 1, msg: '' })
 
-    await tapAction(action)
-    expect(fake.feedback.lastToast()).toBe(first)
-    await addPicture()
-    await tapAction(action)
-    expect(fake.feedback.lastToast()).toBe(first)
-    await find('.reason-block .content').setValue('截图是假的')
-    await find('.reason-block .clear').trigger('click')
-    await tapAction(action)
-    expect(fake.feedback.lastToast()).toBe(second)
-    expect(fake.http.calls(path)).toEqual([])
+      await tapAction(action)
+      expect(fake.feedback.lastToast()).toBe(first)
+      await addPicture()
+      await tapAction(action)
+      expect(fake.feedback.lastToast()).toBe(first)
+      await find('.reason-block .content').setValue('截图是假的')
+      await find('.reason-block .clear').trigger('click')
+      await tapAction(action)
+      expect(fake.feedback.lastToast()).toBe(second)
+      expect(fake.http.calls(path)).toEqual([])
 
-    await addPicture()
-    await tapAction(action)
-    expect(posted(path)).toEqual([expect.objectContaining({ id: '31', content: '截图是假的', image: UPLOADED })])
-    expect(fake.feedback.lastToast()).toBe('操作成功')
-    expect(fake.http.calls(DETAILS)).toHaveLength(2)
-  })
+      await addPicture()
+      await tapAction(action)
+      expect(posted(path)).toEqual([expect.objectContaining({ id: '31', content: '截图是假的', image: UPLOADED })])
+      expect(fake.feedback.lastToast()).toBe('操作成功')
+      expect(fake.http.calls(DETAILS)).toHaveLength(2)
+    },
+  )
 
   it.each([
     ['a refusal', () => fake.http.respond('/index.php/meet_task/cancel', { code: 0, msg: '已审核过了' }), '已审核过了'],
@@ -601,7 +641,10 @@ describe('draft of the answers', () => {
     await flushPromises()
     await open(o)
   }
-  const shownAnswers = () => [find('.answer img').attributes('src'), (find('.answer-text').element as HTMLInputElement).value]
+  const shownAnswers = () => [
+    find('.answer img').attributes('src'),
+    (find('.answer-text').element as HTMLInputElement).value,
+  ]
   const storedDraft = () => (fake.storage.data.has(KEY) ? JSON.parse(fake.storage.data.get(KEY)!).data : undefined)
 
   it('keeps the picture and the text across a reopening, and says so once', async () => {
@@ -643,7 +686,10 @@ describe('draft of the answers', () => {
     ['the order expired', { order: { t_status: -3 } }],
     ['an item was renamed', { order: { t_collect: [{ ...proof()[0] }, { type: 2, title: '昵称', value: '' }] } }],
     ['an item was added', { order: { t_collect: [...proof(), { type: 2, title: '手机号', value: '' }] } }],
-    ['the example changed', { order: { t_collect: [{ ...proof()[0], example_image: 'https://img.invalid/new.png' }, proof()[1]] } }],
+    [
+      'the example changed',
+      { order: { t_collect: [{ ...proof()[0], example_image: 'https://img.invalid/new.png' }, proof()[1]] } },
+    ],
   ] as Array<[string, Opening]>)('is dropped when %s', async (_why, changed) => {
     await open()
     await answer()

@@ -10,7 +10,13 @@ vi.mock('@/navigation', () => import('@/test/navigation').then((m) => m.navigati
 
 const LIST = '/index.php/user/my_follow'
 
-const user = (over: Partial<FollowUser> = {}): FollowUser => ({ u_id: 4, u_icon: '', u_niceName: '阿花', u_brief: '接单达人', ...over })
+const user = (over: Partial<FollowUser> = {}): FollowUser => ({
+  u_id: 4,
+  u_icon: '',
+  u_niceName: '阿花',
+  u_brief: '接单达人',
+  ...over,
+})
 
 let fake: FakePlatform
 let screen: ScreenHarness
@@ -30,7 +36,11 @@ beforeEach(() => {
 
 describe('my_follow', () => {
   it('lists the users followed, each opening its shop', async () => {
-    fake.http.respond(LIST, { code: 1, msg: '', data: { page: 1, allpage: 1, list: [user(), user({ u_id: 6, u_brief: '' })] } })
+    fake.http.respond(LIST, {
+      code: 1,
+      msg: '',
+      data: { page: 1, allpage: 1, list: [user(), user({ u_id: 6, u_brief: '' })] },
+    })
     await open()
     expect(fake.http.calls(LIST)[0].form()).toMatchObject({ page: '1', navIndex: '0' })
     expect(rows().map((r) => r.text())).toEqual(['阿花接单达人', '阿花暂无介绍'])

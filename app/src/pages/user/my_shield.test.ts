@@ -42,7 +42,11 @@ describe('my_shield', () => {
     await open()
     expect(fake.http.calls(LIST)[0].form()).toMatchObject({ page: '1' })
     const row = rows()[0]
-    expect(row.findAll('p').map((p) => p.text())).toEqual(['刷单号', '屏蔽原因：恶意差评', '屏蔽时间：2026-12-01 09:30'])
+    expect(row.findAll('p').map((p) => p.text())).toEqual([
+      '刷单号',
+      '屏蔽原因：恶意差评',
+      '屏蔽时间：2026-12-01 09:30',
+    ])
     expect(row.find('.tag').text()).toBe('解除屏蔽')
     await row.find('.tag').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/shop_home/shop_home?id=8')

@@ -2,8 +2,7 @@
 import type { AlertOptions, ConfirmOptions, FeedbackService, ToastOptions } from './definitions'
 
 export type FakeDialog =
-  | { kind: 'confirm'; options: ConfirmOptions; answer: boolean }
-  | { kind: 'alert'; options: AlertOptions }
+  { kind: 'confirm'; options: ConfirmOptions; answer: boolean } | { kind: 'alert'; options: AlertOptions }
 
 export interface FakeFeedback extends FeedbackService {
   /** Every toast, oldest first. */

@@ -98,7 +98,9 @@ describe('web toasts', () => {
     feedback.hideLoading()
     await nextTick()
     await tick()
-    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes('网络不给力~'))
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) =>
+      t.textContent?.includes('网络不给力~'),
+    )
     expect(toast).toBeDefined()
     expect(toast!.style.display).not.toBe('none')
   })

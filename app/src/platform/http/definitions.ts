@@ -33,7 +33,10 @@ export interface DownloadResult {
 }
 /** Rejected promise reason for a request that got no HTTP status. */
 export class TransportError extends Error {
-  constructor(public readonly reason: 'timeout' | 'network' | 'aborted', message?: string) {
+  constructor(
+    public readonly reason: 'timeout' | 'network' | 'aborted',
+    message?: string,
+  ) {
     super(message ?? reason)
     this.name = 'TransportError'
   }

@@ -1,6 +1,12 @@
 // HTTP for tests: records every call; routes answer by path, the rest fail as without a server.
 import qs from 'qs'
-import { TransportError, type DownloadResult, type HttpDownload, type HttpResponse, type HttpService } from './definitions'
+import {
+  TransportError,
+  type DownloadResult,
+  type HttpDownload,
+  type HttpResponse,
+  type HttpService,
+} from './definitions'
 
 /** One recorded post or upload. */
 export interface FakeHttpCall {

@@ -27,7 +27,13 @@ function download(req: HttpDownload): Promise<{ status: number; filePath: string
     })
     touch()
     const name = req.url.split(/[?#]/)[0].split('/').pop() || 'download'
-    Filesystem.downloadFile({ url: req.url, path: `downloads/${name}`, directory: Directory.Cache, progress: true, recursive: true })
+    Filesystem.downloadFile({
+      url: req.url,
+      path: `downloads/${name}`,
+      directory: Directory.Cache,
+      progress: true,
+      recursive: true,
+    })
       .then((r) =>
         end(() => {
           req.onProgress?.(100)
@@ -35,7 +41,9 @@ function download(req: HttpDownload): Promise<{ status: number; filePath: string
           resolve({ status: 200, filePath: r.path ?? '' })
         }),
       )
-      .catch((e: unknown) => end(() => reject(new TransportError('network', e instanceof Error ? e.message : undefined))))
+      .catch((e: unknown) =>
+        end(() => reject(new TransportError('network', e instanceof Error ? e.message : undefined))),
+      )
   })
 }
 

@@ -3,13 +3,21 @@ import { TransportError } from './definitions'
 import { createWebHttp, fileNameFor } from './web'
 
 const http = createWebHttp()
-const post = { url: 'http://api.test/index.php/index/index', body: 'a=1', headers: { Authorization: 't' }, timeoutMs: 50 }
+const post = {
+  url: 'http://api.test/index.php/index/index',
+  body: 'a=1',
+  headers: { Authorization: 't' },
+  timeoutMs: 50,
+}
 
 /** A fetch that never answers until aborted, as a silent server does. */
 function hangingFetch() {
-  return vi.fn((_url: unknown, init?: RequestInit) => new Promise<Response>((_res, reject) => {
-    init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-  }))
+  return vi.fn(
+    (_url: unknown, init?: RequestInit) =>
+      new Promise<Response>((_res, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      }),
+  )
 }
 
 afterEach(() => {
@@ -22,12 +30,18 @@ describe('web http', () => {
     const fetch = vi.fn(async () => new Response('{"code":0}', { status: 500 }))
     vi.stubGlobal('fetch', fetch)
     await expect(http.post(post)).resolves.toEqual({ status: 500, body: '{"code":0}' })
-    expect(fetch).toHaveBeenCalledWith(post.url, expect.objectContaining({ method: 'POST', body: 'a=1', headers: { Authorization: 't' } }))
+    expect(fetch).toHaveBeenCalledWith(
+      post.url,
+      expect.objectContaining({ method: 'POST', body: 'a=1', headers: { Authorization: 't' } }),
+    )
   })
 
   it.each([
     ['post', () => http.post(post)],
-    ['upload', () => http.upload({ url: post.url, filePath: 'blob:x', name: 'file', formData: {}, headers: {}, timeoutMs: 50 })],
+    [
+      'upload',
+      () => http.upload({ url: post.url, filePath: 'blob:x', name: 'file', formData: {}, headers: {}, timeoutMs: 50 }),
+    ],
     ['download', () => http.download({ url: post.url, timeoutMs: 50 })],
   ])('%s: a server that never answers is a time-out', async (_n, call) => {
     vi.useFakeTimers()
@@ -40,7 +54,12 @@ describe('web http', () => {
   })
 
   it('a failed connection is a network error', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch') }))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch')
+      }),
+    )
     await expect(http.post(post)).rejects.toMatchObject({ name: 'TransportError', reason: 'network' })
   })
 
@@ -71,7 +90,10 @@ describe('web http', () => {
         c.close()
       },
     })
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { headers: { 'content-length': '100' } })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { headers: { 'content-length': '100' } })),
+    )
     const seen: number[] = []
     const res = await http.download({ url: post.url, timeoutMs: 1000, onProgress: (p) => seen.push(p) })
     expect(seen).toEqual([25, 100])

@@ -75,7 +75,12 @@ export function createWebHttp(): HttpService {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
         form.append(req.name, new File([blob], fileNameFor(blob.type, req.filePath), { type: blob.type }))
-        const res = await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal })
+        const res = await fetch(req.url, {
+          method: 'POST',
+          headers: withoutContentType(req.headers),
+          body: form,
+          signal,
+        })
         return { status: res.status, body: await res.text() }
       })
     },

@@ -10,7 +10,10 @@ describe('sandbox payment', () => {
     fake.http.respond(CONFIRM, { code: 1, msg: '', data: null })
     await createSandboxPayment(fake).pay({ provider: 'alipay', orderInfo: { out_trade_no: 'R1', amount: '10.00' } })
     expect(fake.feedback.dialogs[0].options.content).toBe('确认支付（沙箱环境）')
-    expect(fake.http.calls(CONFIRM)[0].form()).toEqual({ provider: 'alipay', orderInfo: '{"out_trade_no":"R1","amount":"10.00"}' })
+    expect(fake.http.calls(CONFIRM)[0].form()).toEqual({
+      provider: 'alipay',
+      orderInfo: '{"out_trade_no":"R1","amount":"10.00"}',
+    })
   })
 
   it.each([

@@ -5,7 +5,11 @@ import type { HttpService } from '../http/definitions'
 import { sandboxPost } from '../sandbox/post'
 import type { PaymentProvider } from './definitions'
 
-export function createSandboxPayment(deps: { http: HttpService; feedback: FeedbackService; apiBase?: string }): PaymentProvider {
+export function createSandboxPayment(deps: {
+  http: HttpService
+  feedback: FeedbackService
+  apiBase?: string
+}): PaymentProvider {
   return {
     async pay(req) {
       const ok = await deps.feedback.confirm({

@@ -14,7 +14,12 @@ export function sandboxUrl(base: string, path: string): string {
 }
 
 /** POSTs a form and resolves `data` of a code-1 reply; rejects with the server's msg otherwise. */
-export async function sandboxPost<T>(http: HttpService, path: string, form: Record<string, string>, base = API_BASE): Promise<T> {
+export async function sandboxPost<T>(
+  http: HttpService,
+  path: string,
+  form: Record<string, string>,
+  base = API_BASE,
+): Promise<T> {
   const res = await http.post({
     url: sandboxUrl(base, path),
     body: qs.stringify(form),

@@ -17,7 +17,12 @@ describe('web share', () => {
     ['the user closes the sheet', new DOMException('x', 'AbortError'), 'cancel', ''],
     ['the browser refuses it', new DOMException('x', 'NotAllowedError'), null, 'a http://x'],
   ])('when %s', async (_n, error, rejects, copied) => {
-    vi.stubGlobal('navigator', { ...navigator, share: vi.fn(async () => { throw error }) })
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      share: vi.fn(async () => {
+        throw error
+      }),
+    })
     const fake = createFakePlatform()
     const done = createWebShare(fake).share({ text: 'a', url: 'http://x' })
     if (rejects) await expect(done).rejects.toThrow(rejects)

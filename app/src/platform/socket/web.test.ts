@@ -8,7 +8,10 @@ class StubSocket extends EventTarget {
   static made: StubSocket[] = []
   readyState = 0
   sent: string[] = []
-  constructor(public url: string, public protocols: string[]) {
+  constructor(
+    public url: string,
+    public protocols: string[],
+  ) {
     super()
     StubSocket.made.push(this)
   }
@@ -40,7 +43,11 @@ describe('web socket', () => {
     expect(ws.protocols).toEqual([CHAT_PROTOCOL, `auth.${base64url(token)}`])
     const encoded = ws.protocols[1].slice('auth.'.length)
     expect(encoded).toMatch(/^[A-Za-z0-9_-]+$/)
-    expect(new TextDecoder().decode(Uint8Array.from(atob(encoded.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0)))).toBe(token)
+    expect(
+      new TextDecoder().decode(
+        Uint8Array.from(atob(encoded.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0)),
+      ),
+    ).toBe(token)
   })
 
   it('asks only for the fixed protocol without a token', () => {

@@ -11,7 +11,10 @@ function setup() {
   fake.http.respond(AUTHORIZE, (call) => ({
     code: 1,
     msg: 'ok',
-    data: { code: 'one-time-' + String(call.form().openid).slice(0, 4), userInfo: { openid: call.form().openid, nickName: '沙箱用户', gender: 1 } },
+    data: {
+      code: 'one-time-' + String(call.form().openid).slice(0, 4),
+      userInfo: { openid: call.form().openid, nickName: '沙箱用户', gender: 1 },
+    },
   }))
   return { fake, wechat }
 }
@@ -47,8 +50,18 @@ describe('sandbox WeChat', () => {
   })
 
   it.each([
-    ['a refusal', () => ({ status: 200, body: JSON.stringify({ code: 0, msg: '沙箱已关闭', data: null }) }), '沙箱已关闭'],
-    ['a transport failure', () => { throw new TransportError('timeout') }, 'timeout'],
+    [
+      'a refusal',
+      () => ({ status: 200, body: JSON.stringify({ code: 0, msg: '沙箱已关闭', data: null }) }),
+      '沙箱已关闭',
+    ],
+    [
+      'a transport failure',
+      () => {
+        throw new TransportError('timeout')
+      },
+      'timeout',
+    ],
   ])('rejects on %s', async (_n, handler, message) => {
     const fake = createFakePlatform()
     fake.http.handler = handler

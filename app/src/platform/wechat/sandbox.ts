@@ -54,7 +54,12 @@ export function createSandboxWechat(deps: SandboxDeps): WechatProvider {
         cancelText: '拒绝',
       })
       if (!allowed) throw new Error('cancel')
-      const data = await sandboxPost<AuthorizeData>(deps.http, '/sandbox/wechat/authorize', { openid: await openid() }, deps.apiBase)
+      const data = await sandboxPost<AuthorizeData>(
+        deps.http,
+        '/sandbox/wechat/authorize',
+        { openid: await openid() },
+        deps.apiBase,
+      )
       if (!data || typeof data.code !== 'string' || !data.code) throw new Error('sandbox gave no code')
       last = data
       return { code: data.code }

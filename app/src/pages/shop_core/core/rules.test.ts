@@ -78,4 +78,3 @@ describe('addMissing and addQuestion', () => {
     expect(addQuestion(data)).toBe(text)
   })
 })
-

@@ -50,7 +50,8 @@ export interface StateAction {
 export const STATE_ACTIONS = {
   refresh: { confirm: null, done: '刷新成功' },
   pause: {
-    confirm: '暂停后该任务不再派单，但之前派出去的单有提交审核的还需及时审核，超时未审核系统将自动通过，您确定要暂停任务吗?',
+    confirm:
+      '暂停后该任务不再派单，但之前派出去的单有提交审核的还需及时审核，超时未审核系统将自动通过，您确定要暂停任务吗?',
     done: '任务已暂停',
   },
   resume: { confirm: '开启后将恢复派单', done: '任务已恢复派单' },
@@ -124,4 +125,3 @@ export function addQuestion(data: AddData): string {
     ? `您确定追加 ${data.add_number} 个任务数量吗?`
     : `您确定对每个任务追加赏金 ${data.add_pric} 元吗?`
 }
-

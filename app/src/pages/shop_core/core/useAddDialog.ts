@@ -88,7 +88,11 @@ export function useAddDialog(options: AddDialogOptions) {
     if (missing) return platform.feedback.toast(missing)
     submitting.value = true
     try {
-      const sure = await platform.feedback.confirm({ title: '追加提示', content: addQuestion(add_data), accent: 'cancel' })
+      const sure = await platform.feedback.confirm({
+        title: '追加提示',
+        content: addQuestion(add_data),
+        accent: 'cancel',
+      })
       if (!sure) return
       const res = await taskAdd({ ...add_data })
       if (!succeeded(res)) return toastFailure(res, NETWORK_TEXT)
@@ -101,7 +105,21 @@ export function useAddDialog(options: AddDialogOptions) {
   }
 
   // One reactive object, so a part can take it as a prop and read plain values.
-  return reactive({ add_data, add_index, add_rate, add_service, add_total, show, submitting, row, open, setType, input, cancel, submit })
+  return reactive({
+    add_data,
+    add_index,
+    add_rate,
+    add_service,
+    add_total,
+    show,
+    submitting,
+    row,
+    open,
+    setType,
+    input,
+    cancel,
+    submit,
+  })
 }
 
 export type AddDialog = ReturnType<typeof useAddDialog>
