@@ -36,6 +36,11 @@ export default tseslint.config(
     },
   },
   {
+    // The one place server HTML is drawn, after DOMPurify has cleaned it.
+    files: ['app/src/components/content/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     // Tests mount small throwaway components beside the screens they drive.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

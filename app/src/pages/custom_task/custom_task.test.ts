@@ -169,7 +169,9 @@ describe('page 1', () => {
     await type('.num-input', '20', false)
     expect(find('.estimate').exists()).toBe(false)
     await find('.num-input input').trigger('blur')
-    expect(find('.estimate').text()).toBe('赏金共30.00元，手续费3.00元合计33.00元提示：未完成的派单手续费可退')
+    expect(find('.estimate').text().replace(/\s+/g, '')).toBe(
+      '赏金共30.00元，手续费3.00元合计33.00元提示：未完成的派单手续费可退',
+    )
   })
 
   it('re-estimates on choosing a type, and hides the block for a rate of 0', async () => {

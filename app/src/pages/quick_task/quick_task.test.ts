@@ -171,20 +171,22 @@ describe('estimate', () => {
     await enter(1, '1.5', false)
     expect(estimateText().exists()).toBe(false)
     await input(1).trigger('blur')
-    expect(estimateText().text()).toBe('赏金共30.00元，手续费3.00元合计33.00元提示：未完成的派单手续费可退')
+    expect(estimateText().text().replace(/\s+/g, '')).toBe(
+      '赏金共30.00元，手续费3.00元合计33.00元提示：未完成的派单手续费可退',
+    )
 
     // Typing alone changes nothing until the field is left.
     await enter(0, '40', false)
     expect(estimateText().text()).toContain('赏金共30.00元')
     await input(0).trigger('blur')
-    expect(estimateText().text()).toContain('赏金共60.00元，手续费6.00元合计66.00元')
+    expect(estimateText().text().replace(/\s+/g, '')).toContain('赏金共60.00元，手续费6.00元合计66.00元')
   })
 
   it('shows a charge of 0.00 at a rate of 0 and hides once a value is cleared', async () => {
     await open(templates, { ...type, t_proportion: 0 })
     await enter(0, '20')
     await enter(1, '1.5')
-    expect(estimateText().text()).toContain('赏金共30.00元，手续费0.00元合计30.00元')
+    expect(estimateText().text().replace(/\s+/g, '')).toContain('赏金共30.00元，手续费0.00元合计30.00元')
     await enter(1, '')
     expect(estimateText().exists()).toBe(false)
   })
