@@ -2,6 +2,7 @@
 // the store: what a login code does is handed in by whoever installs it (install/api.ts).
 import qs from 'qs'
 import { API_BASE, APP_VERSION, NETWORK_TIMEOUT_MS } from '@/config'
+import { settleWithin } from './settleWithin'
 import { platform } from '@/platform'
 import type { HttpResponse } from '@/platform/http/definitions'
 import { signFields } from './sign'
@@ -123,26 +124,7 @@ function accepted(status: number): boolean {
   return status >= 200 && status < 300
 }
 
-class TimeoutGuard extends Error {
-  readonly reason = 'timeout'
-}
-
-/** The platform times out too; this guard only makes sure the promise always settles. */
-function withTimeout<T>(work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutGuard()), NETWORK_TIMEOUT_MS)
-    work.then(
-      (v) => {
-        clearTimeout(timer)
-        resolve(v)
-      },
-      (e: unknown) => {
-        clearTimeout(timer)
-        reject(e)
-      },
-    )
-  })
-}
+const withTimeout = <T>(work: Promise<T>): Promise<T> => settleWithin(work, NETWORK_TIMEOUT_MS)
 
 function failure(kind: 'request' | 'uploadFile', err: unknown): TransportFailure {
   const reason = typeof err === 'object' && err !== null ? (err as { reason?: unknown }).reason : undefined

@@ -3,6 +3,7 @@ import { NETWORK_TIMEOUT_MS, UPLOAD_URL } from '@/config'
 import type { UploadReply } from '@/api/client'
 import { signFields } from '@/api/sign'
 import { platform } from '@/platform'
+import { settleWithin } from '@/api/settleWithin'
 
 /** `reply` when the server answered with a JSON object; `failed` for anything else. */
 export type PictureUpload = { ok: true; reply: UploadReply } | { ok: false }
@@ -22,28 +23,11 @@ export function parseUploadReply(body: string): UploadReply | null {
   }
 }
 
-/** Settles even when the platform never answers. */
-function guarded<T>(work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timeout')), NETWORK_TIMEOUT_MS)
-    work.then(
-      (v) => {
-        clearTimeout(timer)
-        resolve(v)
-      },
-      (e: unknown) => {
-        clearTimeout(timer)
-        reject(e)
-      },
-    )
-  })
-}
-
 /** Uploads one picked picture as field `file`; never throws. */
 export async function uploadPicture(filePath: string): Promise<PictureUpload> {
   try {
     const { time, rand, signature } = signFields()
-    const res = await guarded(
+    const res = await settleWithin(
       platform.http.upload({
         url: UPLOAD_URL,
         filePath,
@@ -52,6 +36,7 @@ export async function uploadPicture(filePath: string): Promise<PictureUpload> {
         headers: {},
         timeoutMs: NETWORK_TIMEOUT_MS,
       }),
+      NETWORK_TIMEOUT_MS,
     )
     if (res.status < 200 || res.status >= 300) return { ok: false }
     const reply = parseUploadReply(res.body)
