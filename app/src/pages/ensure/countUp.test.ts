@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { COUNT_STEPS, countUpTexts } from './countUp'
+import { COUNT_STEPS, countUpTexts, splitAtPoint } from './countUp'
 
 const trimmed = (texts: string[]) => texts.map((t) => t.replace(/\u00a0/g, ''))
 
@@ -21,5 +21,18 @@ describe('countUpTexts', () => {
     expect(texts[0]).toBe('\u00a0\u00a0\u00a00.00')
     const values = trimmed(texts).map(Number)
     expect(values.every((v, i) => i === 0 || v >= values[i - 1]!)).toBe(true)
+  })
+})
+
+describe('splitAtPoint', () => {
+  it.each([
+    [
+      ['\u00a00.5', '12.5'],
+      ['\u00a00', '12'],
+      ['5', '5'],
+    ],
+    [['\u00a00', '80'], ['\u00a00', '80'], []],
+  ])('cuts %j into the whole %j and the fraction %j', (texts, whole, fraction) => {
+    expect(splitAtPoint(texts)).toEqual({ whole, fraction })
   })
 })

@@ -20,3 +20,9 @@ export function countUpTexts(target: number, steps = COUNT_STEPS): string[] {
   // A plain space would leave its column without a line box, so it would not roll.
   return texts.map((t) => t.padStart(last.length, '\u00a0'))
 }
+
+/** The texts cut at the decimal point, so the point can stand still between two rolling parts. */
+export function splitAtPoint(texts: readonly string[]): { whole: string[]; fraction: string[] } {
+  const parts = texts.map((t) => t.split('.'))
+  return { whole: parts.map((p) => p[0]!), fraction: parts.every((p) => p.length === 2) ? parts.map((p) => p[1]!) : [] }
+}

@@ -18,11 +18,11 @@ async function open(): Promise<void> {
   await flushPromises()
 }
 const find = (selector: string) => screen.wrapper.find(selector)
-/** What the counter ends on: the last figure of each rolling column. */
+/** What the counter ends on: the last figure of each rolling column, and the point that stands still. */
 const rolledTo = () =>
   screen.wrapper
-    .findAll('.van-rolling-text-item')
-    .map((column) => column.findAll('.van-rolling-text-item__item').at(-1)!.text())
+    .findAll('.van-rolling-text-item, .amount .point')
+    .map((part) => (part.classes('point') ? part.text() : part.findAll('.van-rolling-text-item__item').at(-1)!.text()))
     .join('')
 
 beforeEach(() => {
