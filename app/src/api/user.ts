@@ -1,6 +1,39 @@
-// The server's "user" controller: the viewer's orders, the merchant centre, follows and shields.
+// The server's "user" controller: the user centre, the viewer's orders, the merchant centre,
+// follows and shields, the bills.
 import { api, type ApiResult } from './client'
-import type { Id, MeetTask, PageOf, ReleaseTask, UnixTime } from './records'
+import type { Id, MeetTask, Money, PageOf, ReleaseTask, UnixTime } from './records'
+
+/** The user centre's figures (`info` of "user/index"); amounts in yuan as the server sends them. */
+export interface CentreInfo {
+  /** Task money balance. */
+  w_task?: Money
+  /** Income and dividends from invited users. */
+  w_income?: Money
+  /** The deposit. */
+  w_bond?: Money
+  u_invitation?: string
+}
+
+/** One bill entry: a movement of one balance. */
+export interface BillEntry {
+  m_title?: string
+  /** Signed amount, as sent: above 0 income, otherwise expense. */
+  m_money?: Money
+  /** 0 failed, 1 under review, 2 succeeded. */
+  m_status?: number
+  /** When, as the server writes it. */
+  m_time?: string | number
+  /** The reason or remark. */
+  m_message?: string
+}
+
+export interface BillParams {
+  page: number
+  /** 0 task money, 1 dividends, 2 deposit. */
+  money_type: number
+  /** 0 all, 1 income, 2 expense. */
+  from_type: number
+}
 
 export interface FollowUser {
   u_id: Id
@@ -36,6 +69,11 @@ export interface TaskAddParams {
 }
 
 type ById = { id: Id }
+
+/** The user centre: balances and invitation code. */
+export function index(): Promise<ApiResult<{ info?: CentreInfo }>> {
+  return api.post('/index.php/user/index')
+}
 
 /** The taker's orders, by tab (`current`). The action is spelled so on the wire. */
 export function recevingOrder(params: { page: number; current: number }): Promise<ApiResult<PageOf<'list', MeetTask>>> {
@@ -87,4 +125,9 @@ export function myFollow(params: { page: number; navIndex: number }): Promise<Ap
 
 export function myShield(params: { page: number }): Promise<ApiResult<PageOf<'list', ShieldRecord>>> {
   return api.post('/index.php/user/my_shield', params)
+}
+
+/** The bills of one balance, by direction. */
+export function moneyDetails(params: BillParams): Promise<ApiResult<PageOf<'list', BillEntry>>> {
+  return api.post('/index.php/user/money_details', { ...params })
 }
