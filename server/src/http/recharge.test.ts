@@ -2,7 +2,6 @@ import { PAY_METHOD, RECHARGE_BALANCE } from '@pgf/common/payment'
 import { Writable } from 'node:stream'
 import qs from 'qs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ManualClock } from '../clock.ts'
 import { PAY_ORDER_SECONDS, settleByQuery } from '../domain/recharge.ts'
 import { totalMoney, walletOf } from '../domain/wallet.ts'
 import { sandboxProvider } from '../payments/sandbox.ts'
@@ -306,8 +305,8 @@ describe('WeChat Pay and Alipay', () => {
   let h: Harness
   let user: TestUser
   let log: ReturnType<typeof logCapture>
-  // The harness's clock starts at the same time in every app, so WeChat Pay's side signs on its own.
-  const wx = wechatPaySide(new ManualClock())
+  // WeChat Pay signs on the clock of the app under test.
+  const wx = wechatPaySide({ now: () => h.clock.now() })
   const ali = alipaySide()
   const stranger = rsaKeys()
   let query: (call: FetchCall) => Response

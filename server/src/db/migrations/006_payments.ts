@@ -13,7 +13,8 @@ CREATE TABLE payment_orders (
   created   INTEGER NOT NULL,
   expires   INTEGER NOT NULL,
   paid_time INTEGER,
-  trade_id  TEXT -- the provider's transaction number, once paid
+  trade_id  TEXT, -- the provider's transaction number, once paid
+  queried   INTEGER -- when the provider was last asked about it
 );
 CREATE INDEX payment_orders_user ON payment_orders(user_id, created);
 CREATE INDEX payment_orders_status ON payment_orders(status, created);
