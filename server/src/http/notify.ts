@@ -13,7 +13,7 @@ import type { AppContext } from './context.ts'
 const NOTIFY_BODY_LIMIT = 64 * 1024
 
 /** Writes down what a provider's word did; amounts and numbers only, never a header or the body. */
-export function logSettlement(log: FastifyBaseLogger, provider: ProviderName, s: Settlement | null): void {
+function logSettlement(log: FastifyBaseLogger, provider: ProviderName, s: Settlement | null): void {
   if (s === null) log.warn({ provider }, 'payment notification failed verification')
   else if (s.outcome === 'mismatch') log.warn({ provider, ...s }, 'payment amount differs from the order; not credited')
   else if (s.outcome === 'unknown') log.warn({ provider, ...s }, 'payment notification for an unknown order')
