@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { ChatRelay } from './chat/relay.ts'
 import type { Clock } from './clock.ts'
 import type { Db } from './db/open.ts'
+import { keyedHash } from './domain/secrets.ts'
 import { sandboxSms } from './domain/sms.ts'
 import { sandboxWechat } from './domain/wechat.ts'
 import article from './http/article.ts'
@@ -12,6 +13,8 @@ import type { AppContext } from './http/context.ts'
 import index from './http/index.ts'
 import login from './http/login.ts'
 import meetTask from './http/meet_task.ts'
+import notify from './http/notify.ts'
+import recharge from './http/recharge.ts'
 import releaseTask from './http/Release_task.ts'
 import sandbox from './http/sandbox.ts'
 import sendTask from './http/Send_task.ts'
@@ -27,6 +30,7 @@ import forms, { BODY_LIMIT } from './plugins/forms.ts'
 import { shared } from './plugins/shared.ts'
 import signature from './plugins/signature.ts'
 import staticFiles, { pageFallback } from './plugins/static.ts'
+import { paymentProviders, type Fetch } from './payments/index.ts'
 import type { Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -40,6 +44,8 @@ export interface AppParts {
   db: Db
   settings: Settings
   clock: Clock
+  /** The payment providers' HTTP client; the global fetch unless tests hand in theirs. */
+  fetch?: Fetch
 }
 
 export interface AppOptions extends AppParts {
@@ -48,7 +54,10 @@ export interface AppOptions extends AppParts {
 }
 
 /** The whole server as one plugin: bodies, errors, CORS, signature, login, the controllers, files, chat. */
-export const serverApp = shared(async function serverApp(app: FastifyInstance, { db, settings, clock }: AppParts) {
+export const serverApp = shared(async function serverApp(
+  app: FastifyInstance,
+  { db, settings, clock, fetch }: AppParts,
+) {
   const uploadsDir = join(settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const ctx: AppContext = {
@@ -58,6 +67,8 @@ export const serverApp = shared(async function serverApp(app: FastifyInstance, {
     uploadsDir,
     sms: settings.sandbox ? sandboxSms : null,
     wechat: settings.sandbox ? sandboxWechat : null,
+    // The sandbox's key comes from this database, so its order data outlives a restart.
+    payments: paymentProviders(settings, { clock, fetch, sandboxKey: keyedHash(db, 'sandbox-pay') }),
   }
   app.decorate('ctx', ctx)
   const appDir = existsSync(join(settings.staticDir, 'index.html')) ? settings.staticDir : null
@@ -82,9 +93,11 @@ export const serverApp = shared(async function serverApp(app: FastifyInstance, {
     sendTask,
     shop,
     upload,
+    recharge,
   ]) {
     controller(app, ctx)
   }
+  notify(app, ctx)
   if (settings.sandbox) sandbox(app, ctx)
 
   await app.register(staticFiles, { uploadsDir, appDir })

@@ -5,6 +5,7 @@ import { systemClock } from './clock.ts'
 import { openDb } from './db/open.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './demo/seed.ts'
 import { deadlineJob } from './jobs/deadlines.ts'
+import { paymentQueryJob } from './jobs/payments.ts'
 import { Scheduler } from './jobs/scheduler.ts'
 import { loadSettings } from './settings.ts'
 
@@ -29,11 +30,22 @@ const app = await buildApp({
   },
 })
 
-const jobs = [deadlineJob(db, 30, (order, err) => app.log.error({ order, err }, 'deadline failed'))]
+const paymentQuery = paymentQueryJob(
+  db,
+  clock,
+  app.ctx.payments,
+  (s) => {
+    if (s.outcome === 'credited') app.log.info(s, 'payment credited by query')
+    else if (s.outcome === 'mismatch') app.log.warn(s, 'payment amount differs from the order; not credited')
+  },
+  (orderNo, err) => app.log.warn({ orderNo, err: { message: (err as Error).message } }, 'payment query failed'),
+)
+const jobs = [deadlineJob(db, 30, (order, err) => app.log.error({ order, err }, 'deadline failed')), paymentQuery]
 const scheduler = new Scheduler(clock, jobs, (job, err) => app.log.error({ job: job.name, err }, 'job failed'))
 
 async function shutdown(): Promise<void> {
   scheduler.stop()
+  await paymentQuery.idle()
   await app.close()
   db.close()
   process.exit(0)

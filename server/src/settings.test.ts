@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { createPrivateKey, createPublicKey } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
 import { loadSettings } from './settings.ts'
+import { rsaKeys } from './testing/payments.ts'
 
 describe('settings from the environment', () => {
   it('has working defaults', () => {
@@ -34,5 +39,90 @@ describe('settings from the environment', () => {
     [{ UPLOAD_MAX_BYTES: '1.5' }, /UPLOAD_MAX_BYTES/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+})
+
+describe('payment settings', () => {
+  const wx = rsaKeys()
+  const platform = rsaKeys()
+  const app = rsaKeys()
+  const alipay = rsaKeys()
+  const dir = mkdtempSync(join(tmpdir(), 'pgf-keys-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const keyFile = join(dir, 'apiclient_key.pem')
+  writeFileSync(keyFile, wx.privateKey)
+  /** The bare base64 Alipay's key tool prints: PKCS#1 for the app key, SPKI for Alipay's. */
+  const bare = (der: Buffer) => der.toString('base64')
+  const WECHAT = {
+    NOTIFY_BASE_URL: 'https://pay.example.com/',
+    WXPAY_APPID: 'wx0000000000000001',
+    WXPAY_MCHID: '1900000001',
+    WXPAY_SERIAL_NO: '5157F09EFDC096DE',
+    WXPAY_PRIVATE_KEY: keyFile,
+    WXPAY_APIV3_KEY: 'k'.repeat(32),
+    // As an environment file often holds it: one line, with \n written out.
+    WXPAY_PLATFORM_KEY: platform.publicKey.replace(/\n/g, '\\n'),
+  }
+  const ALIPAY = {
+    NOTIFY_BASE_URL: 'https://pay.example.com',
+    ALIPAY_APPID: '2021000000000001',
+    ALIPAY_PRIVATE_KEY: bare(createPrivateKey(app.privateKey).export({ format: 'der', type: 'pkcs1' })),
+    ALIPAY_PUBLIC_KEY: bare(createPublicKey(alipay.publicKey).export({ format: 'der', type: 'spki' })),
+  }
+  const sameKey = (a: string, b: string) =>
+    createPublicKey(a).export({ format: 'pem', type: 'spki' }) ===
+    createPublicKey(b).export({ format: 'pem', type: 'spki' })
+
+  it('has no provider and a 50000 yuan recharge cap by default', () => {
+    expect(loadSettings({})).toMatchObject({
+      rechargeMaxFen: 5_000_000,
+      notifyBaseUrl: '',
+      wechatPay: null,
+      alipay: null,
+    })
+    expect(loadSettings({ RECHARGE_MAX_YUAN: '200' }).rechargeMaxFen).toBe(20_000)
+  })
+
+  it('reads WeChat Pay keys from a file or from PEM text', () => {
+    const s = loadSettings(WECHAT)
+    expect(s.notifyBaseUrl).toBe('https://pay.example.com')
+    expect(s.wechatPay).toMatchObject({ appId: 'wx0000000000000001', mchId: '1900000001', platformSerial: '' })
+    expect(sameKey(s.wechatPay!.privateKey, wx.publicKey)).toBe(true)
+    expect(sameKey(s.wechatPay!.platformKey, platform.publicKey)).toBe(true)
+    expect(loadSettings({ ...WECHAT, WXPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_1' }).wechatPay!.platformSerial).toBe(
+      'PUB_KEY_ID_1',
+    )
+  })
+
+  it("reads Alipay's bare base64 keys", () => {
+    const s = loadSettings(ALIPAY)
+    expect(s.alipay).toMatchObject({ appId: '2021000000000001', gateway: 'https://openapi.alipay.com/gateway.do' })
+    expect(sameKey(s.alipay!.privateKey, app.publicKey)).toBe(true)
+    expect(sameKey(s.alipay!.alipayPublicKey, alipay.publicKey)).toBe(true)
+  })
+
+  it.each([
+    [{ ...WECHAT, WXPAY_APIV3_KEY: '' }, /WeChat Pay needs WXPAY_APIV3_KEY/],
+    [{ WXPAY_APPID: 'wx1' }, /WeChat Pay needs WXPAY_MCHID, WXPAY_SERIAL_NO, WXPAY_PRIVATE_KEY/],
+    [{ ...WECHAT, WXPAY_APIV3_KEY: 'k'.repeat(31) }, /WXPAY_APIV3_KEY must be 32 characters/],
+    [
+      { ...WECHAT, WXPAY_PRIVATE_KEY: join(dir, 'missing.pem') },
+      /WXPAY_PRIVATE_KEY: neither a key nor a readable file/,
+    ],
+    [{ ...WECHAT, WXPAY_PLATFORM_KEY: wx.privateKey.slice(0, 200) }, /WXPAY_PLATFORM_KEY: not a usable key/],
+    [{ ...ALIPAY, ALIPAY_PUBLIC_KEY: '' }, /Alipay needs ALIPAY_PUBLIC_KEY/],
+    [{ ...ALIPAY, ALIPAY_PRIVATE_KEY: 'A'.repeat(120) }, /ALIPAY_PRIVATE_KEY: not a usable key/],
+    [{ ...ALIPAY, ALIPAY_GATEWAY: 'ftp://gateway' }, /ALIPAY_GATEWAY must be an http\(s\) address/],
+    [{ ...ALIPAY, NOTIFY_BASE_URL: '' }, /NOTIFY_BASE_URL is needed/],
+    [{ RECHARGE_MAX_YUAN: '0' }, /RECHARGE_MAX_YUAN/],
+  ])('refuses %#, naming the setting and never the key', (env, message) => {
+    let error = ''
+    try {
+      loadSettings(env)
+    } catch (e) {
+      error = (e as Error).message
+    }
+    expect(error).toMatch(message)
+    for (const key of [wx.privateKey, app.privateKey]) expect(error).not.toContain(key.split('\n')[2])
   })
 })

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { privateKeyPem, publicKeyPem } from './payments/keys.ts'
 
 /** Everything the server reads from its environment, typed once. */
 export interface Settings {
@@ -23,6 +24,41 @@ export interface Settings {
   uploadMaxBytes: number
   /** Items per page of every paged list. */
   pageSize: number
+  /** The largest single recharge, fen. */
+  rechargeMaxFen: number
+  /** Public origin (and path prefix) the payment providers send their notifications to; '' when none is on. */
+  notifyBaseUrl: string
+  /** WeChat Pay (APIv3); null: off. */
+  wechatPay: WechatPaySettings | null
+  /** Alipay; null: off. */
+  alipay: AlipaySettings | null
+}
+
+/** A WeChat Pay merchant. Keys are PEM text here, read and checked at start. */
+export interface WechatPaySettings {
+  /** The app's id on WeChat's open platform. */
+  appId: string
+  mchId: string
+  /** Serial number of the merchant's API certificate, which names the key requests are signed with. */
+  serialNo: string
+  /** The merchant's API private key. */
+  privateKey: string
+  /** The APIv3 key (32 characters) notifications are encrypted with. */
+  apiV3Key: string
+  /** WeChat Pay's public key (from its platform certificate or its public key download). */
+  platformKey: string
+  /** The id WeChat Pay names that key by in `Wechatpay-Serial`; '' checks no id. */
+  platformSerial: string
+}
+
+/** An Alipay open-platform app in public-key mode. */
+export interface AlipaySettings {
+  appId: string
+  /** The app's private key. */
+  privateKey: string
+  /** Alipay's public key, that signs notifications and answers. */
+  alipayPublicKey: string
+  gateway: string
 }
 
 const serverRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
@@ -44,6 +80,69 @@ function int(name: string, value: string | undefined, fallback: number, min: num
   return n
 }
 
+/** A group of settings that is all there or all absent; null when absent. */
+function group<K extends string>(
+  what: string,
+  env: NodeJS.ProcessEnv,
+  names: Record<K, string>,
+): Record<K, string> | null {
+  const values = Object.fromEntries(
+    Object.entries(names).map(([k, n]) => [k, env[n as string]?.trim() ?? '']),
+  ) as Record<K, string>
+  const missing = Object.entries(names).filter(([k]) => values[k as K] === '')
+  if (missing.length === Object.keys(names).length) return null
+  if (missing.length > 0) throw new Error(`${what} needs ${missing.map(([, n]) => n).join(', ')}`)
+  return values
+}
+
+function wechatPay(env: NodeJS.ProcessEnv): WechatPaySettings | null {
+  const g = group('WeChat Pay', env, {
+    appId: 'WXPAY_APPID',
+    mchId: 'WXPAY_MCHID',
+    serialNo: 'WXPAY_SERIAL_NO',
+    privateKey: 'WXPAY_PRIVATE_KEY',
+    apiV3Key: 'WXPAY_APIV3_KEY',
+    platformKey: 'WXPAY_PLATFORM_KEY',
+  })
+  if (!g) return null
+  if (Buffer.byteLength(g.apiV3Key) !== 32) throw new Error('WXPAY_APIV3_KEY must be 32 characters')
+  const platform = publicKeyPem('WXPAY_PLATFORM_KEY', g.platformKey)
+  return {
+    ...g,
+    privateKey: privateKeyPem('WXPAY_PRIVATE_KEY', g.privateKey),
+    platformKey: platform.pem,
+    platformSerial: env.WXPAY_PLATFORM_SERIAL?.trim() || platform.certificateSerial || '',
+  }
+}
+
+function alipay(env: NodeJS.ProcessEnv): AlipaySettings | null {
+  const g = group('Alipay', env, {
+    appId: 'ALIPAY_APPID',
+    privateKey: 'ALIPAY_PRIVATE_KEY',
+    alipayPublicKey: 'ALIPAY_PUBLIC_KEY',
+  })
+  if (!g) return null
+  return {
+    appId: g.appId,
+    privateKey: privateKeyPem('ALIPAY_PRIVATE_KEY', g.privateKey),
+    alipayPublicKey: publicKeyPem('ALIPAY_PUBLIC_KEY', g.alipayPublicKey).pem,
+    gateway: url('ALIPAY_GATEWAY', env.ALIPAY_GATEWAY) || 'https://openapi.alipay.com/gateway.do',
+  }
+}
+
+function url(name: string, value: string | undefined): string {
+  const v = value?.trim() ?? ''
+  if (v === '') return ''
+  let u: URL
+  try {
+    u = new URL(v)
+  } catch {
+    throw new Error(`${name} must be an http(s) address`)
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new Error(`${name} must be an http(s) address`)
+  return v.replace(/\/+$/, '')
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demo = flag(env.DEMO) ?? false
   const appToken = env.APP_TOKEN || 'pgf'
@@ -59,7 +158,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.STATIC_DIR ? resolve(env.STATIC_DIR) : resolve(serverRoot, '../app/dist'),
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     pageSize: int('PAGE_SIZE', env.PAGE_SIZE, 10, 1, 100),
+    ...payments(env),
   }
+}
+
+function payments(env: NodeJS.ProcessEnv): Pick<Settings, 'rechargeMaxFen' | 'notifyBaseUrl' | 'wechatPay' | 'alipay'> {
+  const s = {
+    rechargeMaxFen: int('RECHARGE_MAX_YUAN', env.RECHARGE_MAX_YUAN, 50_000, 1, 1_000_000) * 100,
+    notifyBaseUrl: url('NOTIFY_BASE_URL', env.NOTIFY_BASE_URL),
+    wechatPay: wechatPay(env),
+    alipay: alipay(env),
+  }
+  if ((s.wechatPay || s.alipay) && !s.notifyBaseUrl)
+    throw new Error('NOTIFY_BASE_URL is needed by WeChat Pay and Alipay')
+  return s
 }
 
 /** Settings for tests: in-memory friendly defaults, sandbox on. */
@@ -75,6 +187,10 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     staticDir: '/nonexistent',
     uploadMaxBytes: 5 * 1024 * 1024,
     pageSize: 10,
+    rechargeMaxFen: 50_000 * 100,
+    notifyBaseUrl: '',
+    wechatPay: null,
+    alipay: null,
     ...over,
   }
 }

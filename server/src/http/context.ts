@@ -4,6 +4,7 @@ import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
 import type { SmsProvider } from '../domain/sms.ts'
 import type { WechatProvider } from '../domain/wechat.ts'
+import type { ServerPayments } from '../payments/index.ts'
 import type { Settings } from '../settings.ts'
 import type { Envelope } from './envelope.ts'
 
@@ -14,6 +15,7 @@ export interface AppContext {
   settings: Settings
   sms: SmsProvider | null
   wechat: WechatProvider | null
+  payments: ServerPayments
   uploadsDir: string
 }
 

@@ -3,12 +3,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readOutbox } from '../domain/sms.ts'
 import { sandboxAuthorize } from '../domain/wechat.ts'
 import type { AppContext } from './context.ts'
-import { ok } from './envelope.ts'
+import { fail, ok } from './envelope.ts'
+import { answerNotification } from './notify.ts'
 import { Str } from './schemas.ts'
 import { publicUrl } from './urls.ts'
 
 const AuthorizeBody = Type.Object({ openid: Str(64, 1), nickName: Type.Optional(Str(32)) })
 const OutboxQuery = Type.Object({ tel: Type.Optional(Str(20)) })
+const ConfirmBody = Type.Object({
+  provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]),
+  orderInfo: Str(4096, 1),
+})
 
 function isLoopback(req: FastifyRequest): boolean {
   const ip = req.socket.remoteAddress ?? ''
@@ -19,7 +24,7 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** Stand-ins for WeChat's OAuth and the SMS gateway; registered only when the sandbox is on. */
+/** Stand-ins for WeChat's OAuth, the SMS gateway and the payment page; registered only when the sandbox is on. */
 export default function sandbox(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
@@ -29,6 +34,29 @@ export default function sandbox(app: FastifyInstance, ctx: AppContext): void {
     (req) => {
       const r = sandboxAuthorize(db, clock, req.body.openid, req.body.nickName, '/media/avatar/default.svg')
       return ok({ code: r.code, userInfo: { ...r.userInfo, avatarUrl: publicUrl(req, r.userInfo.avatarUrl) } })
+    },
+  )
+
+  // The payer confirmed on the phone: the sandbox provider checks that the order data is its own
+  // and sends its signed notification, which is settled as any provider's is.
+  app.post<{ Body: Static<typeof ConfirmBody> }>(
+    '/sandbox/pay/confirm',
+    { schema: { body: ConfirmBody } },
+    async (req) => {
+      const provider = ctx.payments.sandbox
+      if (!provider) return fail('沙箱支付未开启')
+      const confirmed = provider.confirm(req.body.provider, req.body.orderInfo)
+      if ('refused' in confirmed) return fail(confirmed.refused)
+      const { settlement } = await answerNotification(ctx, req.log, provider, confirmed.notification)
+      switch (settlement?.outcome) {
+        case 'credited':
+        case 'already':
+          return ok(null, '支付成功')
+        case 'mismatch':
+          return fail('支付金额与订单不符')
+        default:
+          return fail('订单不存在')
+      }
     },
   )
 

@@ -9,6 +9,7 @@ import { openDb, type Db } from '../db/open.ts'
 import { signedFields } from '../http/signature.ts'
 import { createUser } from '../domain/users.ts'
 import { ManualClock } from '../clock.ts'
+import type { Fetch } from '../payments/index.ts'
 import { testSettings, type Settings } from '../settings.ts'
 
 export interface Harness {
@@ -37,12 +38,13 @@ export function nextRand(): string {
 export async function harness(
   over: Partial<Settings> = {},
   logger: FastifyServerOptions['logger'] = false,
+  fetch?: Fetch,
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pgf-test-'))
   const settings = testSettings({ dataDir, ...over })
   const db = openDb(':memory:')
   const clock = new ManualClock()
-  const app = await buildApp({ db, settings, clock, logger })
+  const app = await buildApp({ db, settings, clock, logger, fetch })
   return {
     app,
     db,
