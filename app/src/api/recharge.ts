@@ -1,10 +1,10 @@
 // The server's "recharge" controller: a payment order for topping up a balance.
+import type { PayMethod, RechargeBalance } from '@pgf/common/payment'
 import { api, type ApiResult } from './client'
 
 /** 1 WeChat Pay, 2 Alipay. */
-export type RechargeProvider = 1 | 2
-/** The balance topped up: 0 task money, 1 deposit. */
-export type RechargeBalance = 0 | 1
+export type RechargeProvider = PayMethod
+export type { RechargeBalance }
 
 export interface RechargeParams {
   type: RechargeProvider
