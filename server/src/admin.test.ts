@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { commands, helpLines, runAdmin } from './admin.ts'
+import { sandboxPayout, type Payout } from './domain/withdrawals.ts'
 import { setSetting } from './db/open.ts'
 import { addRewardRules, loggedIn, type TestUser } from './testing/market.ts'
 import { cast, M, ok, order, orderAt, snapshot, type Cast } from './testing/orders.ts'
 import { customForm, lastTaskId, publisherWith, releaseType, S } from './testing/publishing.ts'
 import { harness, type Harness } from './testing/harness.ts'
+import { lastWithdrawalId, MONDAY_10AM, payee, recordingPayout, W } from './testing/withdrawals.ts'
 
 let h: Harness
 let c: Cast
@@ -23,6 +25,7 @@ function admin(...argv: Array<string | number>): { code: number; out: string[]; 
     { db: h.db, now: h.clock.now(), say: (l) => out.push(l), warn: (l) => err.push(l) },
     argv.map(String),
   )
+  if (typeof code !== 'number') throw new Error(`${argv[0]} waits on a provider: use adminAwait`)
   return { code, out, err }
 }
 
@@ -55,11 +58,28 @@ describe('admin command lines', () => {
     [
       'a setting without a value',
       ['setting:set', 'audit_version'],
-      '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review> <值>',
+      '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review|alipay_withdrawal|wechat_withdrawal|min_withdrawal_fen|max_withdrawal_fen|taxrate|task_withdrawal_num|bonus_withdrawal_num|bond_withdrawal_num|withdrawal_open|withdrawal_close|withdrawal_days> <值>',
     ],
     ['a setting that is not editable', ['setting:get', 'tz_offset_minutes'], '没有可修改的设置项 tz_offset_minutes'],
     ['an argument to a command that takes none', ['money:check', 'all'], '用法：money:check'],
     ['an order nobody has', ['arbitration:decide', 99, 'taker'], '订单不存在'],
+    [
+      'a withdrawal that is not a number',
+      ['withdrawal:reject', 'x', '原因'],
+      '用法：withdrawal:reject <提现> <驳回原因>',
+    ],
+    ['a rejection without its reason', ['withdrawal:reject', 1], '请写明驳回原因'],
+    ['a withdrawal nobody has', ['withdrawal:reject', 99, '原因'], '提现记录不存在'],
+    [
+      'a withdrawal setting the rules cannot use',
+      ['setting:set', 'taxrate', '1.234'],
+      'taxrate 的值不正确：提现手续费（百分比，最多两位小数）',
+    ],
+    [
+      'withdrawal hours that are no time',
+      ['setting:set', 'withdrawal_close', '25:00'],
+      'withdrawal_close 的值不正确：每天停止受理提现的时间（北京时间，时:分，24:00 为午夜）',
+    ],
   ])('refuses %s and changes nothing', (_name, argv, msg) => {
     const before = snapshot(h.db)
     expect(admin(...argv)).toEqual(refused(msg))
@@ -167,8 +187,70 @@ describe('answers', () => {
     expect(admin('deadlines:sweep')).toEqual(done('已处理 0 个到期订单'))
     expect(admin('money:check')).toEqual(
       done(
-        expect.stringMatching(/^余额 \d+\.\d\d\t托管 \d+\.\d\d\t平台抽成 \d+\.\d\d\t服务费 \d+\.\d\d\t合计 \d+\.\d\d$/),
+        expect.stringMatching(
+          /^余额 \d+\.\d\d\t托管 \d+\.\d\d\t平台抽成 \d+\.\d\d\t服务费 \d+\.\d\d\t提现中 \d+\.\d\d\t提现手续费 \d+\.\d\d\t合计 \d+\.\d\d$/,
+        ),
       ),
+    )
+  })
+})
+
+describe('withdrawals', () => {
+  /** A command that may wait on the payout, as the command line awaits it. */
+  async function adminAwait(payout: Payout | null, ...argv: Array<string | number>) {
+    const out: string[] = []
+    const err: string[] = []
+    const code = await runAdmin(
+      { db: h.db, now: h.clock.now(), say: (l) => out.push(l), warn: (l) => err.push(l), payout },
+      argv.map(String),
+    )
+    return { code, out, err }
+  }
+  async function requested(): Promise<number> {
+    const u = payee(h, 2000)
+    await ok(h.post(W + 'withdrawal_save', { type: 1, money: '10', carry_type: 0 }, u.token))
+    return lastWithdrawalId(h)
+  }
+  beforeEach(() => h.clock.set(MONDAY_10AM))
+
+  it('lists what waits, pays out an approval once and gives a rejection back once', async () => {
+    const paid = await requested()
+    const rejected = await requested()
+    expect(admin('withdrawal:list').out.map((l) => l.split('\t'))).toEqual(
+      [paid, rejected].map((id) => [
+        String(id),
+        expect.stringMatching(/^提现\d+$/),
+        '任务金',
+        '支付宝 张三 13900000000',
+        '提现 10.00 元，手续费 0.10 元，到账 9.90 元',
+        '申请 2026-01-05 10:00',
+        '待审核',
+      ]),
+    )
+    expect(await adminAwait(sandboxPayout, 'withdrawal:approve', paid)).toEqual(
+      done(`提现 ${paid}：已打款 9.90 元到支付宝 13900000000`),
+    )
+    expect(await adminAwait(sandboxPayout, 'withdrawal:approve', paid)).toEqual(refused('该提现已打款'))
+    expect(admin('withdrawal:reject', rejected, '姓名与', '账户不符')).toEqual(
+      done(`提现 ${rejected}：已驳回，10.00 元已退回任务金`),
+    )
+    expect(h.db.prepare('SELECT reason FROM withdrawals WHERE id = ?').pluck().get(rejected)).toBe('姓名与 账户不符')
+    expect(admin('withdrawal:reject', rejected, '再次')).toEqual(refused('该提现已驳回'))
+    expect(admin('withdrawal:list').out).toEqual([])
+    expect(admin('money:check').out[0]).toMatch(/\t提现中 0\.00\t提现手续费 0\.10\t/)
+  })
+
+  it('refuses an approval without a provider, and keeps a refused payout waiting', async () => {
+    const id = await requested()
+    expect(await adminAwait(null, 'withdrawal:approve', id)).toEqual(refused('未配置打款渠道，不能打款'))
+    const refusing = recordingPayout(() => ({ ok: false, reason: '账户不存在' }))
+    expect(await adminAwait(refusing, 'withdrawal:approve', id)).toEqual(
+      refused(`提现 ${id}：打款失败（账户不存在），仍待审核`),
+    )
+    expect(admin('withdrawal:list').out[0]).toMatch(/\t待审核（上次打款失败：账户不存在）$/)
+    expect(admin('money:check').out[0]).toMatch(/\t提现中 10\.00\t提现手续费 0\.00\t/)
+    expect(await adminAwait(sandboxPayout, 'withdrawal:approve', 'x')).toEqual(
+      refused('用法：withdrawal:approve <提现>'),
     )
   })
 })

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { orderComplaintText, TASK_COMPLAINT_KINDS } from '@pgf/common/complaint'
 import { fenToYuan } from '@pgf/common/money'
 import { TASK_STATUS, USER_STATUS } from '@pgf/common/status'
+import { WITHDRAWAL_STATUS } from '@pgf/common/withdrawal'
 import { fileURLToPath } from 'node:url'
 import { systemClock } from './clock.ts'
 import { getSetting, openDb, setSetting, type Db } from './db/open.ts'
@@ -24,6 +25,18 @@ import { sweepDeadlines } from './domain/deadlines.ts'
 import { tzOffsetMinutes } from './domain/limits.ts'
 import { approveTask, refuseTask } from './domain/publishing.ts'
 import { moneyTotals } from './domain/wallet.ts'
+import {
+  amountsText,
+  approveWithdrawal,
+  BALANCE_TEXT,
+  CHANNEL_TEXT,
+  openWithdrawals,
+  rejectWithdrawal,
+  WITHDRAWAL_SETTINGS,
+  type Payout,
+} from './domain/withdrawals.ts'
+import { paymentProviders } from './payments/index.ts'
+import { payoutThrough } from './payments/payout.ts'
 import { loadSettings } from './settings.ts'
 
 /** What a command works with: the database, the time it runs at and where its lines go. */
@@ -32,6 +45,8 @@ export interface AdminContext {
   now: number
   say(line: string): void
   warn(line: string): void
+  /** How approved withdrawals are paid out; without one, approval is refused. */
+  payout?: Payout | null
 }
 
 interface Command {
@@ -40,7 +55,8 @@ interface Command {
   text: string
   /** At most this many arguments (the rest of a free text counts as one). */
   max: number
-  run(ctx: AdminContext, args: string[]): void
+  /** A command that waits on a provider (a payout) returns once it has answered. */
+  run(ctx: AdminContext, args: string[]): void | Promise<void>
 }
 
 /** A refusal of the command line itself, answered with the command's usage. */
@@ -54,6 +70,7 @@ const EDITABLE_SETTINGS: Record<string, string> = {
   apkurl: '最新安装包的下载地址',
   high_price_fen: '任务进入高价专区的赏金（分）',
   task_review: '1：新任务等待平台审核（待审核）；0：新任务直接上架',
+  ...Object.fromEntries(Object.entries(WITHDRAWAL_SETTINGS).map(([k, r]) => [k, r.text])),
 }
 
 /** A positive whole number argument. */
@@ -99,6 +116,8 @@ export const commands: Record<string, Command> = {
     max: 2,
     run({ db, say }, [key, value]) {
       if (!key || !(key in EDITABLE_SETTINGS) || value === undefined) throw new UsageError()
+      if (WITHDRAWAL_SETTINGS[key] && !WITHDRAWAL_SETTINGS[key].valid(value))
+        throw new Error(`${key} 的值不正确：${EDITABLE_SETTINGS[key]}`)
       setSetting(db, key, value)
       say(`已设置 ${key} = ${value}`)
     },
@@ -278,14 +297,59 @@ export const commands: Record<string, Command> = {
       say(`用户 ${id}：刷新次数 ${db.prepare('SELECT u_refresh_num FROM users WHERE u_id = ?').pluck().get(id)}`)
     },
   },
+  'withdrawal:list': {
+    args: '',
+    text: '等待审核和正在打款的提现，最早的在前',
+    max: 0,
+    run({ db, say }) {
+      for (const w of openWithdrawals(db)) {
+        say(
+          [
+            w.id,
+            `${w.user_name}${w.user_tel ? ` ${w.user_tel}` : ''}`,
+            BALANCE_TEXT[w.balance],
+            `${CHANNEL_TEXT[w.channel]} ${w.real_name} ${w.account}`,
+            amountsText(w),
+            `申请 ${when(db, w.created)}`,
+            w.status === WITHDRAWAL_STATUS.PAYING
+              ? '打款中'
+              : w.reason
+                ? `待审核（上次打款失败：${w.reason}）`
+                : '待审核',
+          ].join('\t'),
+        )
+      }
+    },
+  },
+  'withdrawal:approve': {
+    args: '<提现>',
+    text: '通过提现并打款到提现账户；打款失败仍待审核，可再次通过或驳回',
+    max: 1,
+    async run({ db, now, say, payout }, [withdrawal]) {
+      const id = idArg(withdrawal)
+      const w = await approveWithdrawal(db, now, id, payout ?? null)
+      if (w.status !== WITHDRAWAL_STATUS.PAID) throw new Error(`提现 ${id}：打款失败（${w.reason}），仍待审核`)
+      say(`提现 ${id}：已打款 ${fenToYuan(w.net)} 元到${CHANNEL_TEXT[w.channel]} ${w.account}`)
+    },
+  },
+  'withdrawal:reject': {
+    args: '<提现> <驳回原因>',
+    text: '驳回待审核的提现：提现金额全部退回原余额',
+    max: Infinity,
+    run({ db, now, say }, [withdrawal, ...reason]) {
+      const id = idArg(withdrawal)
+      const w = rejectWithdrawal(db, now, id, reason.join(' '))
+      say(`提现 ${id}：已驳回，${fenToYuan(w.gross)} 元已退回${BALANCE_TEXT[w.balance]}`)
+    },
+  },
   'money:check': {
     args: '',
-    text: '资金合计：余额、任务托管、平台抽成和已收服务费；只有充值和提现会改变合计',
+    text: '资金合计：余额、任务托管、平台抽成、已收服务费、提现中和提现手续费；只有充值和提现打款会改变合计',
     max: 0,
     run({ db, say }) {
       const t = moneyTotals(db)
       say(
-        `余额 ${fenToYuan(t.wallets)}\t托管 ${fenToYuan(t.escrow)}\t平台抽成 ${fenToYuan(t.fees)}\t服务费 ${fenToYuan(t.charges)}\t合计 ${fenToYuan(t.total)}`,
+        `余额 ${fenToYuan(t.wallets)}\t托管 ${fenToYuan(t.escrow)}\t平台抽成 ${fenToYuan(t.fees)}\t服务费 ${fenToYuan(t.charges)}\t提现中 ${fenToYuan(t.withdrawing)}\t提现手续费 ${fenToYuan(t.withdrawalFees)}\t合计 ${fenToYuan(t.total)}`,
       )
     },
   },
@@ -305,8 +369,8 @@ export function helpLines(): string[] {
   ]
 }
 
-/** Runs one command line; returns the exit code. */
-export function runAdmin(ctx: AdminContext, argv: readonly string[]): number {
+/** Runs one command line; returns the exit code, once the command's provider has answered when it waits on one. */
+export function runAdmin(ctx: AdminContext, argv: readonly string[]): number | Promise<number> {
   const [name, ...args] = argv
   if (name === undefined || name === 'help') {
     for (const line of helpLines()) ctx.say(line)
@@ -318,13 +382,16 @@ export function runAdmin(ctx: AdminContext, argv: readonly string[]): number {
     for (const line of helpLines()) ctx.warn(line)
     return 1
   }
-  try {
-    if (args.length > command.max) throw new UsageError()
-    command.run(ctx, args)
-    return 0
-  } catch (e) {
+  const failed = (e: unknown) => {
     ctx.warn(e instanceof UsageError ? `用法：${usageOf(name)}` : (e as Error).message)
     return 1
+  }
+  try {
+    if (args.length > command.max) throw new UsageError()
+    const done = command.run(ctx, args)
+    return done ? done.then(() => 0, failed) : 0
+  } catch (e) {
+    return failed(e)
   }
 }
 
@@ -339,9 +406,13 @@ if (isMain) {
     now: systemClock.now(),
     say: (line) => console.log(line),
     warn: (line) => console.error(line),
+    // Through the configured providers; the sandbox's moves no real money.
+    get payout() {
+      return payoutThrough(paymentProviders(loadSettings()))
+    },
   }
   try {
-    process.exitCode = runAdmin(ctx, process.argv.slice(2))
+    process.exitCode = await runAdmin(ctx, process.argv.slice(2))
   } finally {
     db?.close()
   }

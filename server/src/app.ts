@@ -9,6 +9,7 @@ import { sandboxSms } from './domain/sms.ts'
 import { sandboxWechat } from './domain/wechat.ts'
 import article from './http/article.ts'
 import collection from './http/collection.ts'
+import ensure from './http/ensure.ts'
 import type { AppContext } from './http/context.ts'
 import index from './http/index.ts'
 import login from './http/login.ts'
@@ -19,10 +20,12 @@ import releaseTask from './http/Release_task.ts'
 import sandbox from './http/sandbox.ts'
 import sendTask from './http/Send_task.ts'
 import sendtel from './http/sendtel.ts'
+import setup from './http/setup.ts'
 import shop from './http/shop.ts'
 import taskHall from './http/taskHall.ts'
 import upload from './http/upload.ts'
 import user from './http/user.ts'
+import withdrawal from './http/withdrawal.ts'
 import auth from './plugins/auth.ts'
 import cors from './plugins/cors.ts'
 import errors from './plugins/errors.ts'
@@ -94,6 +97,9 @@ export const serverApp = shared(async function serverApp(
     shop,
     upload,
     recharge,
+    withdrawal,
+    setup,
+    ensure,
   ]) {
     controller(app, ctx)
   }

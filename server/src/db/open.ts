@@ -6,6 +6,7 @@ import m003 from './migrations/003_orders.ts'
 import m004 from './migrations/004_publishing.ts'
 import m005 from './migrations/005_shop_visits.ts'
 import m006 from './migrations/006_payments.ts'
+import m007 from './migrations/007_withdrawals.ts'
 
 export type Db = Database.Database
 
@@ -17,6 +18,7 @@ const migrations: ReadonlyArray<{ id: number; sql: string }> = [
   { id: 4, sql: m004 },
   { id: 5, sql: m005 },
   { id: 6, sql: m006 },
+  { id: 7, sql: m007 },
 ]
 
 /** Opens (or creates) the database and brings it to the latest schema. Use ':memory:' in tests. */

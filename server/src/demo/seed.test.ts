@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { count, harness, type Harness } from '../testing/harness.ts'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './seed.ts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PAYOUT_ACCOUNT, seedDemo } from './seed.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -24,6 +24,17 @@ describe('demo seed', () => {
     expect(
       h.db.prepare("SELECT w_task FROM wallets JOIN users ON u_id = user_id WHERE u_tel = '13800000001'").pluck().get(),
     ).toBe(500000)
+  })
+
+  it('gives the publisher a payout account and leaves the takers to set theirs', async () => {
+    seedDemo(h.db, h.clock)
+    const accounts = []
+    for (const a of DEMO_ACCOUNTS) {
+      const token = (await h.post('/index.php/login/index', { tel: a.tel, pwd: DEMO_PASSWORD })).data.token
+      accounts.push((await h.post('/index.php/setup/set_carry', {}, token)).data.form)
+    }
+    const none = { real_name: '', account: '' }
+    expect(accounts).toEqual([DEMO_PAYOUT_ACCOUNT, none, none])
   })
 
   it('lays down a varied marketplace', () => {

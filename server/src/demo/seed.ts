@@ -26,6 +26,9 @@ export const DEMO_ACCOUNTS = [
   },
 ] as const
 
+/** The payout account of the demo publisher (13800000001). */
+export const DEMO_PAYOUT_ACCOUNT = { real_name: '陈小芃', account: '13800000001' } as const
+
 const media = (p: string) => `/media/${p}`
 
 interface TypeSeed {
@@ -119,6 +122,13 @@ export function seedDemo(db: Db, clock: Clock): boolean {
       return id
     }) as [number, number, number]
     db.prepare("UPDATE users SET u_brief = '专注APP推广，审核快、结算及时' WHERE u_id = ?").run(ids[0])
+    // The publisher can withdraw at once; the takers first meet the payout settings screen.
+    db.prepare('INSERT INTO payout_accounts(user_id, real_name, account, updated) VALUES (?, ?, ?, ?)').run(
+      ids[0],
+      DEMO_PAYOUT_ACCOUNT.real_name,
+      DEMO_PAYOUT_ACCOUNT.account,
+      now,
+    )
 
     const typeIds = TYPES.map((t, i) =>
       Number(

@@ -53,7 +53,15 @@ describe('escrow at the start', () => {
     const t = moneyTotals(db)
     const recharged = db.prepare("SELECT SUM(amount) FROM ledger WHERE kind = 'recharge'").pluck().get() as number
     const places = db.prepare('SELECT SUM(r_unit_price * r_remnant_num) FROM tasks').pluck().get() as number
-    expect(t).toEqual({ wallets: recharged, escrow: places, fees: 0, charges: 0, total: recharged + places })
+    expect(t).toEqual({
+      wallets: recharged,
+      escrow: places,
+      fees: 0,
+      charges: 0,
+      withdrawing: 0,
+      withdrawalFees: 0,
+      total: recharged + places,
+    })
   })
 
   it('a database from before counts the open orders of each task too', () => {

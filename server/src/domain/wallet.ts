@@ -1,4 +1,5 @@
 import { ORDER_STATUS } from '@pgf/common/status'
+import { WITHDRAWAL_STATUS } from '@pgf/common/withdrawal'
 import type { Db } from '../db/open.ts'
 import { inList } from '../db/sql.ts'
 import { refuse } from './errors.ts'
@@ -142,9 +143,15 @@ export interface MoneyTotals {
    * ends or is refused, then the platform's for the places that were used.
    */
   charges: number
-  /** wallets + escrow + fees + charges: moves only by recharge and withdrawal. */
+  /** Withdrawals requested and not yet paid out or given back: their gross left the wallets. */
+  withdrawing: number
+  /** The fees of withdrawals paid out: the platform's once the net has left. */
+  withdrawalFees: number
+  /** wallets + escrow + fees + charges + withdrawing + withdrawalFees: moves only by recharge and payout. */
   total: number
 }
+
+const HELD_WITHDRAWALS = inList([WITHDRAWAL_STATUS.PENDING, WITHDRAWAL_STATUS.PAYING])
 
 export function moneyTotals(db: Db): MoneyTotals {
   const n = (sql: string) => (db.prepare(sql).pluck().get() as number | null) ?? 0
@@ -153,7 +160,17 @@ export function moneyTotals(db: Db): MoneyTotals {
   const fees = -n("SELECT COALESCE(SUM(amount), 0) FROM escrow_ledger WHERE kind = 'fee'") || 0
   const charges =
     -n("SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE kind IN ('service_charge', 'service_refund')") || 0
-  return { wallets, escrow, fees, charges, total: wallets + escrow + fees + charges }
+  const withdrawing = n(`SELECT SUM(gross) FROM withdrawals WHERE status IN ${HELD_WITHDRAWALS}`)
+  const withdrawalFees = n(`SELECT SUM(fee) FROM withdrawals WHERE status = ${WITHDRAWAL_STATUS.PAID}`)
+  return {
+    wallets,
+    escrow,
+    fees,
+    charges,
+    withdrawing,
+    withdrawalFees,
+    total: wallets + escrow + fees + charges + withdrawing + withdrawalFees,
+  }
 }
 
 /** The one figure a whole flow must leave unchanged. */

@@ -65,4 +65,10 @@ export const FIELD_NAMES: Record<string, string> = {
   add_number: '追加数量',
   add_pric: '追加赏金',
   add_id: '任务',
+  money: '提现金额',
+  carry_type: '提现类型',
+  real_name: '真实姓名',
+  account: '支付宝账号',
+  money_type: '账单类型',
+  from_type: '收支类型',
 }

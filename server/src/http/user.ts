@@ -1,6 +1,9 @@
+import { BILL_DIRECTION, type BillDirection } from '@pgf/common/bills'
 import { ADD_KIND } from '@pgf/common/task'
+import { CARRY_TYPE } from '@pgf/common/withdrawal'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { billList } from '../domain/bills.ts'
 import { followList, shieldList } from '../domain/follows.ts'
 import { allTaskTypes, merchantStats, merchantTasks } from '../domain/merchant.ts'
 import { fenToYuan } from '@pgf/common/money'
@@ -9,6 +12,7 @@ import { ordersToReview, receivingOrders } from '../domain/orderViews.ts'
 import { addToTask, endTask, pauseTask, refreshTask, resumeTask } from '../domain/publishing.ts'
 import { userInfo } from '../domain/users.ts'
 import { walletOf } from '../domain/wallet.ts'
+import { CARRY_BALANCE } from '../domain/withdrawals.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { fail, ok } from './envelope.ts'
@@ -29,6 +33,11 @@ const TaskAdd = Form({
   add_id: Type.Optional(Type.Union([Type.Literal(''), TaskId])),
 })
 const MyFollow = Form({ page: Page, navIndex: Type.Optional(SmallInt(0, 1)) })
+const MoneyDetails = Form({
+  page: Page,
+  money_type: Type.Optional(SmallInt(CARRY_TYPE.TASK, CARRY_TYPE.BOND)),
+  from_type: Type.Optional(SmallInt(BILL_DIRECTION.ALL, BILL_DIRECTION.EXPENSE)),
+})
 
 export default function user(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
@@ -112,5 +121,12 @@ export default function user(app: FastifyInstance, ctx: AppContext): void {
   api(app, 'user/my_shield', { auth: 'user', schema: { body: Paged } }, (req) => {
     const p = shieldList(db, req.userId, req.body.page ?? 1, ctx.settings.pageSize)
     return ok(paged('list', p, (s) => ({ ...s, s_icon: publicUrl(req, s.s_icon) })))
+  })
+
+  api(app, 'user/money_details', { auth: 'user', schema: { body: MoneyDetails } }, (req) => {
+    const b = req.body
+    const balance = CARRY_BALANCE[b.money_type ?? CARRY_TYPE.TASK]!
+    const direction = (b.from_type ?? BILL_DIRECTION.ALL) as BillDirection
+    return ok(paged('list', billList(db, req.userId, balance, direction, b.page ?? 1, ctx.settings.pageSize)))
   })
 }

@@ -262,13 +262,13 @@ describe.each([TASK, ENSURE])('$name amount', (c) => {
     await open(c, { ...DATA, info: { w_task: '8.50', w_bond: '8.50' } })
     await amount().setValue('8.5')
     await withdraw()
-    expect(fake.feedback.dialogs[0]).toEqual(feeDialog(5, '8.07'))
+    expect(fake.feedback.dialogs[0]).toEqual(feeDialog(5, '8.08'))
   })
 
   it.each([
     ['no fee', 0, '12', '12.00'],
     ['a rate as text', '0.6', '10', '9.94'],
-    ['a half fen of fee rounding up', 1, '1.5', '1.48'],
+    ['a half fen of net rounding up', 1, '1.5', '1.49'],
   ])('writes the net amount to the fen with %s', async (_n, taxrate, typed, net) => {
     await open(c, { ...DATA, config: { ...CONFIG, taxrate } })
     await amount().setValue(typed)
