@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { fenToYuan, yuanToFen } from '@pgf/common/money'
 import { withdrawalNet } from '@pgf/common/withdrawal'
-import { screenshot } from '../support/browser.ts'
+import { screenshot as takeScreenshot } from '../support/browser.ts'
 import { useScenario } from '../support/scenario.ts'
 import { call, tokenOf } from '../support/api.ts'
 import { admin } from '../support/admin.ts'
@@ -33,6 +33,12 @@ const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible',
 async function tapDialog(page: Page, text: string, button: '确认' | '取消'): Promise<void> {
   await dialog(page, text).getByRole('button', { name: button }).click()
   await dialog(page, text).waitFor({ state: 'hidden' })
+}
+
+/** The screen without a toast over it. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5_000 })
+  await takeScreenshot(page, name)
 }
 
 const centre = (page: Page) => top(page).locator('.vuser')
@@ -73,6 +79,17 @@ describe('recharge', () => {
     const column = centre(page).locator('.balance', { hasText: '任务余额' })
     await column.locator('.amount', { hasText: `￥${task}` }).waitFor()
     await screenshot(page, 'wallet-centre')
+    // The last entry scrolls clear of the footer.
+    await top(page)
+      .locator('.screen-scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const last = (await centre(page).getByText('联系客服', { exact: true }).boundingBox())!
+    const footer = (await page.locator('.tab-footer').boundingBox())!
+    expect(last.y + last.height).toBeLessThanOrEqual(footer.y)
+    await screenshot(page, 'wallet-centre-end')
+    await top(page)
+      .locator('.screen-scroll')
+      .evaluate((el) => el.scrollTo(0, 0))
 
     await centre(page).locator('.shortcut', { hasText: '收支账单' }).click()
     await expectTitle(page, '收支账单')
@@ -155,6 +172,9 @@ describe('withdrawal', () => {
     await expectTitle(page, '收支账单')
     const entry = bill(page, '提现到支付宝', '-33.30')
     await entry.getByText('状态：审核中').waitFor()
+    await entry.click()
+    await entry.getByText('原因：等待审核（手续费').waitFor()
+    await screenshot(page, 'wallet-bills-reviewing')
 
     const waiting = admin(server, 'withdrawal:list')
       .split('\n')
