@@ -52,6 +52,9 @@ export function useScenario(env: Record<string, string> = {}): Scenario {
     get dataDir() {
       return up(running, 'server').dataDir
     },
+    get env() {
+      return up(running, 'server').env
+    },
     output: () => running?.output() ?? '',
     stop: () => up(running, 'server').stop(),
   }

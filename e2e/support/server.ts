@@ -9,6 +9,8 @@ export interface RunningServer {
   url: string
   chatPort: number
   dataDir: string
+  /** The switches and provider settings it runs with (DEMO, SANDBOX, the scenario's own). */
+  env: Record<string, string>
   /** Output so far, for failure messages. */
   output(): string
   stop(): Promise<void>
@@ -31,6 +33,7 @@ function freePort(): Promise<number> {
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const [port, chatPort] = [await freePort(), await freePort()]
   const dataDir = mkdtempSync(join(tmpdir(), 'pgf-e2e-'))
+  const settings = { DEMO: '1', SANDBOX: '1', ...env }
   let log = ''
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),
@@ -40,10 +43,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       PORT: String(port),
       CHAT_PORT: String(chatPort),
       DATA_DIR: dataDir,
-      DEMO: '1',
-      SANDBOX: '1',
       STATIC_DIR: join(repoRoot, 'app', 'dist'),
-      ...env,
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -69,6 +70,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     url,
     chatPort,
     dataDir,
+    env: settings,
     output: () => log,
     async stop() {
       if (child.exitCode === null) {
