@@ -1,3 +1,6 @@
-// The accent for APIs that take a colour string and cannot read a CSS variable
-// (Vant's dialog and action sheet options); keep it equal to --pgf-accent in theme.css.
+// Colours for APIs that take a colour string and cannot read a CSS variable (Vant's dialog and
+// action sheet options). Keep the accent equal to --pgf-accent in theme.css.
 export const ACCENT = '#F26250'
+
+/** Vant's own text colour, for a dialog button that is not the accent one. */
+export const PLAIN_TEXT = '#323233'

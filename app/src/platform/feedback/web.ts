@@ -3,10 +3,7 @@ import { createApp, h, ref, type VNode } from 'vue'
 import { ActionSheet, Dialog, closeToast, showLoadingToast, showToast } from 'vant'
 import './vant-styles'
 import type { AlertOptions, ConfirmOptions, FeedbackService } from './definitions'
-import { ACCENT } from '@/styles/theme'
-
-/** Vant's own text colour; its confirm slot would otherwise take the theme's accent. */
-const PLAIN = '#323233'
+import { ACCENT, PLAIN_TEXT as PLAIN } from '@/styles/theme'
 
 /**
  * Vant draws its cancel button on the left and its confirm button on the right, while the
