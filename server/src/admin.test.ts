@@ -70,6 +70,10 @@ describe('admin command lines', () => {
     ],
     ['a rejection without its reason', ['withdrawal:reject', 1], '请写明驳回原因'],
     ['a withdrawal nobody has', ['withdrawal:reject', 99, '原因'], '提现记录不存在'],
+    ['a notice without its text', ['notice:send', 'all', '标题'], '用法：notice:send <用户|all> <标题> <内容>'],
+    ['a notice to no user', ['notice:send', 'x', '标题', '内容'], '用法：notice:send <用户|all> <标题> <内容>'],
+    ['a notice to a user nobody has', ['notice:send', 999, '标题', '内容'], '用户 999 不存在'],
+    ['a notice of spaces', ['notice:send', 'all', ' ', ' '], '请写明通知的标题和内容'],
     [
       'a withdrawal setting the rules cannot use',
       ['setting:set', 'taxrate', '1.234'],
@@ -192,6 +196,24 @@ describe('answers', () => {
         ),
       ),
     )
+  })
+})
+
+describe('notice:send', () => {
+  const notices = (who: TestUser) =>
+    ok(h.post('/index.php/message/index', { type: 0 }, who.token)).then((r) =>
+      r.data.list.map((m: { m_title: string; m_content: string; m_url: string }) => [m.m_title, m.m_content, m.m_url]),
+    )
+
+  it('sends a 系统通知 to one user, or to every user', async () => {
+    expect(admin('notice:send', c.taker.id, '维护通知', '今晚', '22:00', '维护')).toEqual(
+      done(`已发送系统通知给用户 ${c.taker.id}`),
+    )
+    expect(await notices(c.taker)).toEqual([['维护通知', '今晚 22:00 维护', '']])
+    expect(await notices(c.stranger)).toEqual([])
+    expect(admin('notice:send', 'all', '新功能', '消息中心上线')).toEqual(done('已发送系统通知给 3 位用户'))
+    for (const who of [c.taker, c.publisher, c.stranger])
+      expect((await notices(who))[0]).toEqual(['新功能', '消息中心上线', ''])
   })
 })
 

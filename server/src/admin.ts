@@ -22,6 +22,7 @@ import {
 } from './domain/arbitration.ts'
 import { closeTaskComplaint, decideOrderComplaint, listComplaints } from './domain/complaints.ts'
 import { sweepDeadlines } from './domain/deadlines.ts'
+import { sendSystemNotice } from './domain/notifications.ts'
 import { tzOffsetMinutes } from './domain/limits.ts'
 import { approveTask, refuseTask } from './domain/publishing.ts'
 import { moneyTotals } from './domain/wallet.ts'
@@ -340,6 +341,17 @@ export const commands: Record<string, Command> = {
       const id = idArg(withdrawal)
       const w = rejectWithdrawal(db, now, id, reason.join(' '))
       say(`提现 ${id}：已驳回，${fenToYuan(w.gross)} 元已退回${BALANCE_TEXT[w.balance]}`)
+    },
+  },
+  'notice:send': {
+    args: '<用户|all> <标题> <内容>',
+    text: '发送系统通知给一个用户，或用 all 发给所有用户（标题含空格时请加引号）',
+    max: Infinity,
+    run({ db, now, say }, [to, title, ...text]) {
+      if (to === undefined || title === undefined || text.length === 0) throw new UsageError()
+      const target = to === 'all' ? 'all' : idArg(to)
+      const n = sendSystemNotice(db, now, target, title, text.join(' '))
+      say(target === 'all' ? `已发送系统通知给 ${n} 位用户` : `已发送系统通知给用户 ${target}`)
     },
   },
   'money:check': {

@@ -14,6 +14,8 @@ import type { AppContext } from './http/context.ts'
 import index from './http/index.ts'
 import login from './http/login.ts'
 import meetTask from './http/meet_task.ts'
+import message from './http/message.ts'
+import msg from './http/msg.ts'
 import notify from './http/notify.ts'
 import recharge from './http/recharge.ts'
 import releaseTask from './http/Release_task.ts'
@@ -100,6 +102,8 @@ export const serverApp = shared(async function serverApp(
     withdrawal,
     setup,
     ensure,
+    msg,
+    message,
   ]) {
     controller(app, ctx)
   }

@@ -18,6 +18,8 @@ import {
   supplementWindow,
   TAKER,
   taskOf,
+  tellSide,
+  titleOf,
   transaction,
   writeRecord,
   type OrderRow,
@@ -76,6 +78,7 @@ export function applyArbitration(db: Db, now: number, userId: number, orderId: n
       image: r.image,
       time: now,
     })
+    tellSide(db, o, PUBLISHER, '申请仲裁', `接单方对「${titleOf(db, o)}」申请了平台仲裁，客服将介入处理`, now)
   })
 }
 
@@ -160,6 +163,15 @@ export function stepArbitration(db: Db, now: number, orderId: number, to: number
     moveOrder(db, o, ORDER_STATUS.ARBITRATION, { t_arbitration: to, t_arbitration_time: deadline }, now)
     const content = text ? `${STEP_TEXT[to]}：${text}` : STEP_TEXT[to]!
     writeRecord(db, o.t_id, cs('step', content, now))
+    if (to === TAKER_MATERIAL || to === PUBLISHER_MATERIAL)
+      tellSide(
+        db,
+        o,
+        to === TAKER_MATERIAL ? TAKER : PUBLISHER,
+        '请补充材料',
+        `「${titleOf(db, o)}」的仲裁：${content}`,
+        now,
+      )
   })
 }
 
@@ -214,6 +226,8 @@ export function decideArbitration(db: Db, now: number, orderId: number, verdict:
       refundEscrow(db, task.r_id, task.r_user_id, toPublisher, m)
     }
     writeRecord(db, o.t_id, cs('verdict', VERDICT_TEXT[verdict], now))
+    for (const side of [TAKER, PUBLISHER] as const)
+      tellSide(db, o, side, '仲裁结果', `「${task.r_task_title}」${VERDICT_TEXT[verdict]}`, now)
   })
 }
 

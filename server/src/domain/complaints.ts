@@ -2,7 +2,19 @@ import { COMPLAINT_MESSAGE_MAX, orderComplaintText, TASK_COMPLAINT_KINDS } from 
 import { ARBITRATION, ORDER_COMPLAINT, ORDER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
-import { BY_PUBLISHER, BY_SYSTEM, loadOrder, orderFor, PUBLISHER, transaction, writeRecord } from './orderFlow.ts'
+import { NOTICE_TYPE, notify, taskUrl } from './notifications.ts'
+import {
+  BY_PUBLISHER,
+  BY_SYSTEM,
+  loadOrder,
+  orderFor,
+  PUBLISHER,
+  TAKER,
+  tellSide,
+  titleOf,
+  transaction,
+  writeRecord,
+} from './orderFlow.ts'
 import { ownPicture } from './proof.ts'
 
 /** `status` of a complaint row. */
@@ -51,6 +63,7 @@ export function complainOrder(db: Db, now: number, userId: number, orderId: numb
       content: `发起投诉：${kind}`,
       time: now,
     })
+    tellSide(db, o, TAKER, '订单被投诉', `派单方投诉了您在「${titleOf(db, o)}」的订单：${kind}，客服将核实处理`, now)
   })
 }
 
@@ -101,9 +114,10 @@ export interface TaskComplaint {
 /** A user's report of a task: kind and text required, a screenshot of their own upload optional. */
 export function complainTask(db: Db, now: number, userId: number, taskId: number, input: TaskComplaint): void {
   transaction(db, () => {
-    const owner = db.prepare('SELECT r_user_id FROM tasks WHERE r_id = ?').pluck().get(taskId) as number | undefined
-    if (owner === undefined) refuse('任务不存在')
-    if (owner === userId) refuse('不能投诉自己发布的任务')
+    const task = db.prepare('SELECT r_user_id, r_task_title FROM tasks WHERE r_id = ?').get(taskId) as
+      { r_user_id: number; r_task_title: string } | undefined
+    if (!task) refuse('任务不存在')
+    if (task.r_user_id === userId) refuse('不能投诉自己发布的任务')
     if (input.type === undefined || !TASK_COMPLAINT_KINDS[input.type]) refuse('请先选择投诉类型')
     const message = (input.message ?? '').trim()
     if (!message) refuse('请输入投诉原因')
@@ -119,6 +133,14 @@ export function complainTask(db: Db, now: number, userId: number, taskId: number
     db.prepare(
       "INSERT INTO complaints(kind, task_id, user_id, type, message, image, time) VALUES ('task', ?, ?, ?, ?, ?, ?)",
     ).run(taskId, userId, input.type, message, image, now)
+    notify(db, {
+      userId: task.r_user_id,
+      type: NOTICE_TYPE.PUBLISHER,
+      title: '任务被投诉',
+      content: `有用户投诉了您的任务「${task.r_task_title}」：${TASK_COMPLAINT_KINDS[input.type]}，客服将核实处理`,
+      url: taskUrl(taskId),
+      time: now,
+    })
   })
 }
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
+import { markArticleRead } from './notifications.ts'
 
 export type AgreementKind = 'user_agreement' | 'privacy_policy'
 
@@ -34,4 +35,26 @@ export function versionRecord(db: Db): VersionRecord {
     app_explain: explain,
     apkurl: getSetting(db, 'apkurl') ?? '',
   }
+}
+
+export interface ArticleRecord {
+  a_id: number
+  a_title: string
+  a_send_time: number
+  a_brief: string
+  a_content: string
+}
+
+/** One article as its screen shows it; an announcement the reader opens counts as read for them. */
+export function openArticle(db: Db, now: number, articleId: number, userId: number | null): ArticleRecord {
+  return db
+    .transaction((): ArticleRecord => {
+      const a = db
+        .prepare('SELECT a_id, a_title, a_send_time, a_brief, a_content FROM articles WHERE a_id = ?')
+        .get(articleId) as ArticleRecord | undefined
+      if (!a) refuse('文章不存在')
+      if (userId !== null) markArticleRead(db, now, userId, articleId)
+      return a
+    })
+    .immediate()
 }

@@ -11,7 +11,9 @@ import {
   moveOrder,
   ORDER_DEADLINE,
   returnPlace,
+  TAKER,
   taskOf,
+  tellSide,
   writeRecord,
   type OrderRow,
 } from './orderFlow.ts'
@@ -40,11 +42,9 @@ export function settleOrder(db: Db, o: OrderRow, now: number): void {
       const task = taskOf(db, o, now)
       moveOrder(db, o, o.t_status, { t_status: ORDER_STATUS.EXPIRED }, now)
       returnPlace(db, o, task, now)
-      writeRecord(
-        db,
-        o.t_id,
-        system('expire', o.t_status === ORDER_STATUS.RUNNING ? EXPIRED_UNSUBMITTED : EXPIRED_REJECTED, now),
-      )
+      const why = o.t_status === ORDER_STATUS.RUNNING ? EXPIRED_UNSUBMITTED : EXPIRED_REJECTED
+      writeRecord(db, o.t_id, system('expire', why, now))
+      tellSide(db, o, TAKER, '订单已过期', `「${task.r_task_title}」${why}`, now)
       return
     }
     case ORDER_STATUS.SUBMITTED:

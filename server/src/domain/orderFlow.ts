@@ -1,7 +1,9 @@
 import { ARBITRATION, ORDER_STATUS, TASK_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
+import { fenToYuan } from '@pgf/common/money'
 import { refuse } from './errors.ts'
+import { NOTICE_TYPE, notify, orderUrl } from './notifications.ts'
 import type { ProofItem } from './orders.ts'
 import { answerProof, ownPicture, type Answer } from './proof.ts'
 import { fixEscrow, payFromEscrow, refundEscrow } from './wallet.ts'
@@ -74,6 +76,9 @@ export function taskFacts(db: Db, taskId: number): TaskFacts {
     )
     .get(taskId) as TaskFacts
 }
+
+/** The title of the order's task, as notifications name it. */
+export const titleOf = (db: Db, order: OrderRow): string => taskFacts(db, order.t_task_id).r_task_title
 
 export function roleOf(order: OrderRow, userId: number): Role | null {
   if (order.t_user_id === userId) return TAKER
@@ -232,6 +237,26 @@ export function approve(db: Db, order: OrderRow, now: number, record: RecordInpu
   moveOrder(db, order, ORDER_STATUS.SUBMITTED, { t_status: ORDER_STATUS.DONE }, now)
   payBounty(db, order, task, now)
   writeRecord(db, order.t_id, record)
+  tellSide(
+    db,
+    order,
+    TAKER,
+    '审核通过',
+    `您提交的「${task.r_task_title}」已审核通过，赏金${fenToYuan(order.t_pric)}元已到账`,
+    now,
+  )
+}
+
+/** Tells one side of the order about it: 接单消息 to the taker, 派单消息 to the publisher. */
+export function tellSide(db: Db, order: OrderRow, side: Role, title: string, content: string, now: number): void {
+  notify(db, {
+    userId: side === TAKER ? order.t_user_id : order.t_publisher_id,
+    type: side === TAKER ? NOTICE_TYPE.TAKER : NOTICE_TYPE.PUBLISHER,
+    title,
+    content,
+    url: orderUrl(order.t_id),
+    time: now,
+  })
 }
 
 export function transaction<T>(db: Db, fn: () => T): T {
@@ -257,6 +282,7 @@ export function submitProof(db: Db, now: number, userId: number, orderId: number
     }
     moveOrder(db, o, ORDER_STATUS.RUNNING, submitted, now)
     writeRecord(db, o.t_id, { r_type: BY_TAKER, userId, kind: 'submit', content: '提交任务凭证，等待审核', time: now })
+    tellSide(db, o, PUBLISHER, '新的待审核', `接单方已提交「${task.r_task_title}」的任务凭证，请及时审核`, now)
   })
 }
 
@@ -284,6 +310,7 @@ export function askReReview(db: Db, now: number, userId: number, orderId: number
       image: r.image,
       time: now,
     })
+    tellSide(db, o, PUBLISHER, '申请复审', `接单方对「${task.r_task_title}」申请了复审：${r.content}，请重新审核`, now)
   })
 }
 
@@ -340,5 +367,6 @@ export function rejectOrder(db: Db, now: number, userId: number, orderId: number
       image: r.image,
       time: now,
     })
+    tellSide(db, o, TAKER, '审核未通过', `您提交的「${task.r_task_title}」未通过审核：${r.content}`, now)
   })
 }

@@ -2,6 +2,7 @@ import type { Clock } from '../clock.ts'
 import { ORDER_STATUS, TASK_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
+import { NOTICE_TYPE, notify, orderUrl } from './notifications.ts'
 import { hasActiveOrder, LIMIT_TEXT, limitUsed, tzOffsetMinutes } from './limits.ts'
 import { takerPrice } from '@pgf/common/fees'
 import { rewardRules } from './pricing.ts'
@@ -31,6 +32,7 @@ interface SignUpTask {
   r_limit_type: number
   r_complete_time: number
   r_unit_price: number
+  r_task_title: string
 }
 
 /**
@@ -43,7 +45,7 @@ export function signUp(db: Db, clock: Clock, userId: number, taskId: number): Si
       const now = clock.now()
       const task = db
         .prepare(
-          `SELECT r_user_id, r_status, r_end_time, r_remnant_num, r_limit_type, r_complete_time, r_unit_price
+          `SELECT r_user_id, r_status, r_end_time, r_remnant_num, r_limit_type, r_complete_time, r_unit_price, r_task_title
            FROM tasks WHERE r_id = ?`,
         )
         .get(taskId) as SignUpTask | undefined
@@ -82,6 +84,14 @@ export function signUp(db: Db, clock: Clock, userId: number, taskId: number): Si
           deadline,
           now,
         ).lastInsertRowid
+      notify(db, {
+        userId: task.r_user_id,
+        type: NOTICE_TYPE.PUBLISHER,
+        title: '新的报名',
+        content: `有用户报名了您的任务「${task.r_task_title}」，请留意审核`,
+        url: orderUrl(Number(id)),
+        time: now,
+      })
       return { meet_task_id: Number(id), time: now, complete_time: deadline }
     })
     .immediate()

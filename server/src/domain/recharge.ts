@@ -1,4 +1,4 @@
-import { fenToPlainYuan, yuanToFen } from '@pgf/common/money'
+import { fenToPlainYuan, fenToYuan, yuanToFen } from '@pgf/common/money'
 import { PAY_METHOD, RECHARGE_BALANCE, type PayMethod } from '@pgf/common/payment'
 import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
@@ -12,8 +12,10 @@ import type {
   ProviderName,
 } from '../payments/index.ts'
 import { DomainError, refuse } from './errors.ts'
+import { BILLS_URL, NOTICE_TYPE, notify } from './notifications.ts'
 import { randomDigits } from './secrets.ts'
 import { credit, type Balance } from './wallet.ts'
+import { BALANCE_TEXT } from './withdrawals.ts'
 
 /** How long the provider takes an order. */
 export const PAY_ORDER_SECONDS = 30 * 60
@@ -172,6 +174,14 @@ export function settlePayment(db: Db, clock: Clock, provider: ProviderName, repo
         ref: `recharge:${orderNo}`,
         time: now,
         note,
+      })
+      notify(db, {
+        userId: row.user_id,
+        type: NOTICE_TYPE.SYSTEM,
+        title: '充值到账',
+        content: `您通过${METHOD_TEXT[row.method]}充值的${fenToYuan(row.amount)}元已到账${BALANCE_TEXT[row.balance]}`,
+        url: BILLS_URL,
+        time: now,
       })
       return { outcome: 'credited', orderNo, userId: row.user_id, amountFen: row.amount }
     })

@@ -15,6 +15,7 @@ import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
+import { BILLS_URL, NOTICE_TYPE, notify } from './notifications.ts'
 import { credit, debit, walletOf, type Balance } from './wallet.ts'
 
 const { REJECTED, PENDING, PAID, PAYING } = WITHDRAWAL_STATUS
@@ -361,8 +362,17 @@ export async function approveWithdrawal(
     const r = db
       .prepare('UPDATE withdrawals SET status = ?, payout_ref = ?, reason = ?, decided = ? WHERE id = ? AND status = ?')
       .run(PAID, outcome.ref, '', now, id, PAYING)
-    if (r.changes === 1)
+    if (r.changes === 1) {
       db.prepare('UPDATE users SET u_carry_complete = u_carry_complete + 1 WHERE u_id = ?').run(w.user_id)
+      notify(db, {
+        userId: w.user_id,
+        type: NOTICE_TYPE.SYSTEM,
+        title: '提现成功',
+        content: `您申请提现的${fenToYuan(w.gross)}元已审核通过，${fenToYuan(w.net)}元已打款到${CHANNEL_TEXT[w.channel]}`,
+        url: BILLS_URL,
+        time: now,
+      })
+    }
     return withdrawalById(db, id)
   })
 }
@@ -386,6 +396,14 @@ export function rejectWithdrawal(db: Db, now: number, id: number, reason: string
       ref: withdrawalRef(id),
       time: now,
       note: text,
+    })
+    notify(db, {
+      userId: w.user_id,
+      type: NOTICE_TYPE.SYSTEM,
+      title: '提现被驳回',
+      content: `您申请提现的${fenToYuan(w.gross)}元未通过审核：${text}，金额已退回${BALANCE_TEXT[w.balance]}`,
+      url: BILLS_URL,
+      time: now,
     })
     return withdrawalById(db, id)
   })

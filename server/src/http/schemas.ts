@@ -71,4 +71,5 @@ export const FIELD_NAMES: Record<string, string> = {
   account: '支付宝账号',
   money_type: '账单类型',
   from_type: '收支类型',
+  key: '消息',
 }

@@ -112,6 +112,7 @@ export function snapshot(db: Db): Record<string, unknown[]> {
     wallets: all('SELECT * FROM wallets ORDER BY user_id'),
     tasks: all('SELECT r_id, r_remnant_num, r_complete_num, r_escrow_fen FROM tasks ORDER BY r_id'),
     complaints: all('SELECT * FROM complaints ORDER BY id'),
+    notifications: all('SELECT * FROM notifications ORDER BY m_key'),
     users: all(
       'SELECT u_id, u_reputation, u_task_complete, u_task_cancel, u_complaint, u_cover_complaint FROM users ORDER BY u_id',
     ),
