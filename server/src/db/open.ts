@@ -7,6 +7,7 @@ import m004 from './migrations/004_publishing.ts'
 import m005 from './migrations/005_shop_visits.ts'
 import m006 from './migrations/006_payments.ts'
 import m007 from './migrations/007_withdrawals.ts'
+import m009 from './migrations/009_chat.ts'
 
 export type Db = Database.Database
 
@@ -19,6 +20,7 @@ const migrations: ReadonlyArray<{ id: number; sql: string }> = [
   { id: 5, sql: m005 },
   { id: 6, sql: m006 },
   { id: 7, sql: m007 },
+  { id: 9, sql: m009 },
 ]
 
 /** Opens (or creates) the database and brings it to the latest schema. Use ':memory:' in tests. */
