@@ -16,6 +16,7 @@ export const CLOSE_WRONG_USER = 4003
 const MAX_FRAME_BYTES = 64 * 1024
 /** Frames a user may send in a second, over all their connections, before being slowed. */
 export const FRAMES_PER_SECOND = 20
+const MAX_REFUSALS_BUFFERED = 256 * 1024
 
 export type Frame = Record<string, unknown>
 
@@ -203,7 +204,9 @@ export class ChatRelay {
   }
 
   private refuse(ws: WebSocket, msg: string): void {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ status: CHAT_STATUS.REFUSED, msg }))
+    // A client that floods without reading is not answered into the relay's memory.
+    if (ws.readyState === ws.OPEN && ws.bufferedAmount < MAX_REFUSALS_BUFFERED)
+      ws.send(JSON.stringify({ status: CHAT_STATUS.REFUSED, msg }))
   }
 
   /** A stored message to every open connection of its addressee, and back to every one of its sender. */
