@@ -169,15 +169,17 @@ describe('chat messages over the WebSocket', () => {
       expect(message(await talker.next())).toMatchObject({ message: `第${i}句` })
     }
 
-    const replies: Record<string, unknown>[] = []
-    for (let i = 0; i < FLOOD; i++) replies.push(await flooder.next())
+    const replies = await flooder.quiet(300)
     const accepted = replies.filter((f) => f.status === CHAT_STATUS.MESSAGE).length
     // A second's allowance, less the hello and its probe, and what refills while the flood lasts.
     expect(accepted).toBeGreaterThanOrEqual(FRAMES_PER_SECOND - 2)
     expect(accepted).toBeLessThan(3 * FRAMES_PER_SECOND)
-    expect(replies.filter((f) => f.status === CHAT_STATUS.REFUSED)).toEqual(
-      Array(FLOOD - accepted).fill(refusal(REFUSED.tooFast)),
-    )
+    // Told once a second, not once a frame.
+    const slowed = replies.filter((f) => f.status === CHAT_STATUS.REFUSED)
+    expect(slowed.length).toBeGreaterThanOrEqual(1)
+    expect(slowed.length).toBeLessThanOrEqual(2)
+    expect(slowed).toEqual(Array(slowed.length).fill(refusal(REFUSED.tooFast)))
+    expect(replies.length).toBe(accepted + slowed.length)
     expect(count(h.db, 'chat_messages')).toBe(accepted + 6)
   })
 })

@@ -25,6 +25,8 @@ interface Connection {
   announced: boolean
   /** The origin the client connected to, that picture paths are made URLs on. */
   origin: string
+  /** When this connection was last told it sends too fast (steady milliseconds). */
+  slowedAt: number
 }
 
 /** A token bucket per user: FRAMES_PER_SECOND a second, as many at once. */
@@ -135,7 +137,7 @@ export class ChatRelay {
   }
 
   private accept(ws: WebSocket, userId: number, origin: string): void {
-    this.conns.set(ws, { userId, announced: false, origin })
+    this.conns.set(ws, { userId, announced: false, origin, slowedAt: -Infinity })
     let set = this.online.get(userId)
     if (!set) this.online.set(userId, (set = new Set()))
     set.add(ws)
@@ -149,9 +151,13 @@ export class ChatRelay {
   private receive(ws: WebSocket, text: string): void {
     const conn = this.conns.get(ws)
     if (!conn) return
-    // Counted before any work, so a flood costs the relay as little as possible.
+    // Counted before any work, and told once a second, so a flood costs the relay next to nothing.
     if (!this.take(conn.userId)) {
-      this.refuse(ws, REFUSED.tooFast)
+      const now = this.ms()
+      if (now - conn.slowedAt >= 1000) {
+        conn.slowedAt = now
+        this.refuse(ws, REFUSED.tooFast)
+      }
       return
     }
     let frame: unknown
