@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { commands, helpLines, runAdmin } from './admin.ts'
+import { conversationSummaries, sendChatMessage } from './domain/chat.ts'
 import { sandboxPayout, type Payout } from './domain/withdrawals.ts'
 import { setSetting } from './db/open.ts'
 import { addRewardRules, loggedIn, type TestUser } from './testing/market.ts'
 import { cast, M, ok, order, orderAt, snapshot, type Cast } from './testing/orders.ts'
 import { customForm, lastTaskId, publisherWith, releaseType, S } from './testing/publishing.ts'
+import { serviceUser } from './testing/chat.ts'
 import { harness, type Harness } from './testing/harness.ts'
 import { lastWithdrawalId, MONDAY_10AM, payee, recordingPayout, W } from './testing/withdrawals.ts'
 
@@ -84,6 +86,20 @@ describe('admin command lines', () => {
       ['setting:set', 'withdrawal_close', '25:00'],
       'withdrawal_close 的值不正确：每天停止受理提现的时间（北京时间，时:分，24:00 为午夜）',
     ],
+    ['a reply without its text', ['cs:reply', 1], '用法：cs:reply <用户> <回复内容>'],
+    ['a reply while no service account is set up', ['cs:reply', 1, '您好'], '客服暂未开通'],
+    ['a conversation of a user that is no number', ['cs:read', 'x'], '用法：cs:read <用户>'],
+    [
+      'an answer of an unknown kind',
+      ['cs:answer:add', 'faq', '问题', '回答'],
+      '用法：cs:answer:add <problem|help> <问题> <回答>',
+    ],
+    [
+      'an answer without its answer',
+      ['cs:answer:add', 'help', '问题'],
+      '用法：cs:answer:add <problem|help> <问题> <回答>',
+    ],
+    ['removing an answer nobody has', ['cs:answer:remove', '#99'], '没有编号为 99 的问答'],
   ])('refuses %s and changes nothing', (_name, argv, msg) => {
     const before = snapshot(h.db)
     expect(admin(...argv)).toEqual(refused(msg))
@@ -274,5 +290,62 @@ describe('withdrawals', () => {
     expect(await adminAwait(sandboxPayout, 'withdrawal:approve', 'x')).toEqual(
       refused('用法：withdrawal:approve <提现>'),
     )
+  })
+})
+
+describe('customer service chat', () => {
+  const text = (from: TestUser, to: TestUser, message: string) =>
+    sendChatMessage(h.db, h.clock.now(), from.id, { fid: to.id, message, isImage: 0 })
+  const name = (u: TestUser) => h.db.prepare('SELECT u_niceName FROM users WHERE u_id = ?').pluck().get(u.id)
+
+  it('lists, reads and answers a conversation as the service account, queuing the reply for the server', () => {
+    const service = serviceUser(h)
+    const user = loggedIn(h, '小甲')
+    text(user, service, '在吗')
+    expect(admin('cs:list')).toEqual(
+      done(
+        expect.stringMatching(
+          new RegExp(`^${user.id}\t${name(user)}\t未读 1\t\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d\t在吗\t芃果客服$`),
+        ),
+      ),
+    )
+
+    expect(admin('cs:reply', user.id, '您好，', '请讲')).toEqual(done(`已以芃果客服回复用户 ${user.id}`))
+    expect(h.db.prepare('SELECT COUNT(*) FROM chat_outbox').pluck().get()).toBe(1)
+    expect(conversationSummaries(h.db, user.id)).toMatchObject([{ uid: service.id, status: 1, message: '您好， 请讲' }])
+
+    const read = admin('cs:read', user.id)
+    expect(read.out).toEqual([
+      `${name(user)}（${user.id}）与芃果客服：`,
+      expect.stringMatching(new RegExp(`\t${name(user)}：在吗$`)),
+      expect.stringMatching(/\t芃果客服：您好， 请讲$/),
+    ])
+    expect(admin('cs:list').out).toEqual([expect.stringMatching(/\t未读 0\t.*\t您好， 请讲\t芃果客服$/)])
+  })
+
+  it('answers through the service account the user last talked to', () => {
+    serviceUser(h, '芃果客服')
+    const second = serviceUser(h, '芃果客服二号')
+    const user = loggedIn(h, '小甲')
+    text(user, second, '你好')
+    expect(admin('cs:reply', user.id, '收到')).toEqual(done(`已以芃果客服二号回复用户 ${user.id}`))
+    expect(conversationSummaries(h.db, user.id)).toMatchObject([{ uid: second.id, message: '收到' }])
+  })
+
+  it('keeps the quick questions and the help answers that the chat and the contact page show', async () => {
+    expect(admin('cs:answer:add', 'problem', '提现多久到账？', '一般', '当天到账。')).toEqual(
+      done('已添加聊天快捷问题 #1'),
+    )
+    expect(admin('cs:answer:add', 'help', '如何接任务？', '在任务大厅报名。')).toEqual(done('已添加联系客服页问答 #2'))
+    expect(admin('cs:answers')).toEqual(
+      done('#2\thelp\t如何接任务？\t在任务大厅报名。', '#1\tproblem\t提现多久到账？\t一般 当天到账。'),
+    )
+    expect(admin('cs:answers', 'problem')).toEqual(done('#1\tproblem\t提现多久到账？\t一般 当天到账。'))
+    expect((await h.post('/index.php/Help/index')).data.data).toEqual([
+      { title: '如何接任务？', content: '在任务大厅报名。' },
+    ])
+
+    expect(admin('cs:answer:remove', '#2')).toEqual(done('已删除问答 #2'))
+    expect((await h.post('/index.php/Help/index')).data.data).toEqual([])
   })
 })

@@ -20,6 +20,16 @@ import {
   VERDICT_TEXT,
   type Verdict,
 } from './domain/arbitration.ts'
+import {
+  addServiceAnswer,
+  chatHistory,
+  removeServiceAnswer,
+  sendChatMessage,
+  serviceAccountOf,
+  serviceAnswers,
+  serviceConversations,
+  type AnswerKind,
+} from './domain/chat.ts'
 import { closeTaskComplaint, decideOrderComplaint, listComplaints } from './domain/complaints.ts'
 import { sweepDeadlines } from './domain/deadlines.ts'
 import { sendSystemNotice } from './domain/notifications.ts'
@@ -85,6 +95,13 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
   if (!allowed.includes(value as T)) throw new UsageError()
   return value as T
 }
+
+const ANSWER_KIND_TEXT: Record<AnswerKind, string> = { problem: '聊天快捷问题', help: '联系客服页问答' }
+/** How many of the latest messages `cs:read` shows. */
+const CS_READ_LAST = 50
+
+/** A message as one line: a picture shows as its path. */
+const chatText = (m: { isImage: number; message: string }) => (m.isImage ? `[图片] ${m.message}` : m.message)
 
 const SIDE_TEXT = { taker: '接单方', publisher: '派单方' } as const
 const FINDING_TEXT = { valid: '投诉有效', invalid: '投诉不成立' } as const
@@ -352,6 +369,70 @@ export const commands: Record<string, Command> = {
       const target = to === 'all' ? 'all' : idArg(to)
       const n = sendSystemNotice(db, now, target, title, text.join(' '))
       say(target === 'all' ? `已发送系统通知给 ${n} 位用户` : `已发送系统通知给用户 ${target}`)
+    },
+  },
+  'cs:list': {
+    args: '',
+    text: '客服会话：用户、客服未读条数、最后一条消息，最新的在前',
+    max: 0,
+    run({ db, say }) {
+      for (const c of serviceConversations(db)) {
+        say(`${c.uid}\t${c.name}\t未读 ${c.unread}\t${when(db, c.time)}\t${chatText(c)}\t${c.service}`)
+      }
+    },
+  },
+  'cs:read': {
+    args: '<用户>',
+    text: `阅读用户与客服的会话（最近 ${CS_READ_LAST} 条），并标为客服已读`,
+    max: 1,
+    run({ db, say }, [user]) {
+      const id = idArg(user)
+      const service = serviceAccountOf(db, id)
+      const h = chatHistory(db, service.id, id, 1, CS_READ_LAST)
+      say(`${h.fInfo.u_niceName}（${id}）与${service.name}：`)
+      for (const m of h.list) say(`${when(db, m.time)}\t${m.name}：${chatText(m)}`)
+    },
+  },
+  'cs:reply': {
+    args: '<用户> <回复内容>',
+    text: '以客服身份回复用户：消息保存后推送到用户在线的连接（服务器每秒推送一次）',
+    max: Infinity,
+    run({ db, now, say }, [user, ...text]) {
+      const id = idArg(user)
+      if (text.length === 0) throw new UsageError()
+      const service = serviceAccountOf(db, id)
+      sendChatMessage(db, now, service.id, { fid: id, message: text.join(' '), isImage: 0 }, { outbox: true })
+      say(`已以${service.name}回复用户 ${id}`)
+    },
+  },
+  'cs:answers': {
+    args: '[problem|help]',
+    text: `客服问答：problem ${ANSWER_KIND_TEXT.problem}，help ${ANSWER_KIND_TEXT.help}`,
+    max: 1,
+    run({ db, say }, [kind]) {
+      const k = kind === undefined ? undefined : oneOf<AnswerKind>(kind, ['problem', 'help'])
+      for (const a of serviceAnswers(db, k)) say(`#${a.id}\t${a.kind}\t${a.title}\t${a.content}`)
+    },
+  },
+  'cs:answer:add': {
+    args: '<problem|help> <问题> <回答>',
+    text: `添加一条客服问答：problem ${ANSWER_KIND_TEXT.problem}，help ${ANSWER_KIND_TEXT.help}；含空格的问题请加引号`,
+    max: Infinity,
+    run({ db, say }, [kind, title, ...answer]) {
+      const k = oneOf<AnswerKind>(kind, ['problem', 'help'])
+      if (title === undefined || answer.length === 0) throw new UsageError()
+      const id = addServiceAnswer(db, k, title, answer.join(' '))
+      say(`已添加${ANSWER_KIND_TEXT[k]} #${id}`)
+    },
+  },
+  'cs:answer:remove': {
+    args: '<#编号>',
+    text: '删除一条客服问答',
+    max: 1,
+    run({ db, say }, [answer]) {
+      const id = idArg(answer?.replace(/^#/, ''))
+      removeServiceAnswer(db, id)
+      say(`已删除问答 #${id}`)
     },
   },
   'money:check': {

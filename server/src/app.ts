@@ -8,6 +8,7 @@ import { keyedHash } from './domain/secrets.ts'
 import { sandboxSms } from './domain/sms.ts'
 import { sandboxWechat } from './domain/wechat.ts'
 import article from './http/article.ts'
+import chatRoutes from './http/chat.ts'
 import collection from './http/collection.ts'
 import ensure from './http/ensure.ts'
 import type { AppContext } from './http/context.ts'
@@ -104,6 +105,7 @@ export const serverApp = shared(async function serverApp(
     ensure,
     msg,
     message,
+    chatRoutes,
   ]) {
     controller(app, ctx)
   }
@@ -112,8 +114,10 @@ export const serverApp = shared(async function serverApp(
 
   await app.register(staticFiles, { uploadsDir, appDir })
 
-  const chat = new ChatRelay(db)
+  const chat = new ChatRelay(db, clock)
   chat.attach(app.server, '/chat')
+  // Customer service replies from the admin, another process, reach the server through the database.
+  chat.pollOutbox()
   app.decorate('chat', chat)
   app.addHook('onClose', async () => {
     await chat.close()

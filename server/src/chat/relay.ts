@@ -1,7 +1,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
+import type { TLSSocket } from 'node:tls'
+import { CHAT_STATUS } from '@pgf/common/chat'
 import { WebSocketServer, type WebSocket } from 'ws'
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
+import { messageFor, sendChatMessage, takeOutbox, type ChatInput, type ChatMessage } from '../domain/chat.ts'
+import { DomainError } from '../domain/errors.ts'
 import { tokenOf, userIdForToken } from '../domain/sessions.ts'
 
 export const CHAT_PROTOCOL = 'pgf-chat'
@@ -9,14 +14,41 @@ const AUTH_PREFIX = 'auth.'
 /** Close code for a hello that names another user. */
 export const CLOSE_WRONG_USER = 4003
 const MAX_FRAME_BYTES = 64 * 1024
+/** Frames a user may send in a second, over all their connections, before being slowed. */
+export const FRAMES_PER_SECOND = 20
+const MAX_REFUSALS_BUFFERED = 256 * 1024
 
 export type Frame = Record<string, unknown>
-/** Called for every frame after the hello, with the user the connection belongs to. */
-export type FrameHandler = (userId: number, frame: Frame, socket: WebSocket) => void
 
 interface Connection {
   userId: number
   announced: boolean
+  /** The origin the client connected to, that picture paths are made URLs on. */
+  origin: string
+  /** When this connection was last told it sends too fast (steady milliseconds). */
+  slowedAt: number
+}
+
+/** A token bucket per user: FRAMES_PER_SECOND a second, as many at once. */
+interface Bucket {
+  tokens: number
+  at: number
+}
+
+export const REFUSED = {
+  notJson: '消息格式不正确',
+  notReady: '连接尚未就绪，请重新进入聊天',
+  tooFast: '发送太频繁，请稍后再试',
+  failed: '发送失败，请稍后再试',
+} as const
+
+/** The message frame's fields, or null when the frame is not one. */
+function chatInput(f: Frame): ChatInput | null {
+  const fid = Number(f.fid)
+  const isImage = Number(f.isImage ?? 0)
+  if (typeof f.message !== 'string' || !Number.isSafeInteger(fid) || fid < 1) return null
+  if (isImage !== 0 && isImage !== 1) return null
+  return { fid, message: f.message, isImage }
 }
 
 /** The token of an upgrade: the Authorization header, else the "auth.<base64url>" subprotocol. */
@@ -42,19 +74,21 @@ export class ChatRelay {
   private readonly online = new Map<number, Set<WebSocket>>()
   private readonly conns = new WeakMap<WebSocket, Connection>()
   private readonly servers: Server[] = []
-  private handler: FrameHandler | undefined
+  private readonly buckets = new Map<number, Bucket>()
+  private outboxTimer: NodeJS.Timeout | undefined
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    /** Milliseconds of a steady clock, for the send rate. */
+    private readonly ms: () => number = () => performance.now(),
+  ) {
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: MAX_FRAME_BYTES,
       // Echo only the fixed protocol, never the one carrying the token.
       handleProtocols: (protocols) => (protocols.has(CHAT_PROTOCOL) ? CHAT_PROTOCOL : false),
     })
-  }
-
-  onFrame(handler: FrameHandler): void {
-    this.handler = handler
   }
 
   /** Handles upgrades on an existing HTTP server; `path` null accepts any path. */
@@ -97,17 +131,18 @@ export class ChatRelay {
       return
     }
     const uid = userId
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, uid))
+    const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http'
+    const origin = req.headers.host ? `${scheme}://${req.headers.host}` : ''
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, uid, origin))
   }
 
-  private accept(ws: WebSocket, userId: number): void {
-    this.conns.set(ws, { userId, announced: false })
+  private accept(ws: WebSocket, userId: number, origin: string): void {
+    this.conns.set(ws, { userId, announced: false, origin, slowedAt: -Infinity })
     let set = this.online.get(userId)
     if (!set) this.online.set(userId, (set = new Set()))
     set.add(ws)
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return
-      this.receive(ws, data.toString())
+      this.receive(ws, isBinary ? '' : data.toString())
     })
     ws.on('close', () => this.drop(ws))
     ws.on('error', () => this.drop(ws))
@@ -116,16 +151,28 @@ export class ChatRelay {
   private receive(ws: WebSocket, text: string): void {
     const conn = this.conns.get(ws)
     if (!conn) return
+    // Counted before any work, and told once a second, so a flood costs the relay next to nothing.
+    if (!this.take(conn.userId)) {
+      const now = this.ms()
+      if (now - conn.slowedAt >= 1000) {
+        conn.slowedAt = now
+        this.refuse(ws, REFUSED.tooFast)
+      }
+      return
+    }
     let frame: unknown
     try {
       frame = JSON.parse(text)
     } catch {
+      frame = null
+    }
+    if (!frame || typeof frame !== 'object' || Array.isArray(frame)) {
+      this.refuse(ws, REFUSED.notJson)
       return
     }
-    if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return
     const f = frame as Frame
-    if (!conn.announced) {
-      if (Number(f.status) !== 20) return
+    const status = Number(f.status)
+    if (status === CHAT_STATUS.HELLO) {
       if (Number(f.id) !== conn.userId) {
         ws.close(CLOSE_WRONG_USER, 'wrong user')
         return
@@ -133,11 +180,73 @@ export class ChatRelay {
       conn.announced = true
       return
     }
-    try {
-      this.handler?.(conn.userId, f, ws)
-    } catch {
-      // A faulty frame must not take the relay down.
+    if (!conn.announced) {
+      this.refuse(ws, REFUSED.notReady)
+      return
     }
+    const input = status === CHAT_STATUS.MESSAGE ? chatInput(f) : null
+    if (!input) {
+      this.refuse(ws, REFUSED.notJson)
+      return
+    }
+    try {
+      // The sender is the connection's user, whatever `uid` the frame names.
+      this.relay(sendChatMessage(this.db, this.clock.now(), conn.userId, input))
+    } catch (e) {
+      this.refuse(ws, e instanceof DomainError ? e.message : REFUSED.failed)
+    }
+  }
+
+  /** One frame from the user's allowance; false when they are sending too fast. */
+  private take(userId: number): boolean {
+    const now = this.ms()
+    const b = this.buckets.get(userId) ?? { tokens: FRAMES_PER_SECOND, at: now }
+    b.tokens = Math.min(FRAMES_PER_SECOND, b.tokens + ((now - b.at) / 1000) * FRAMES_PER_SECOND)
+    b.at = now
+    this.buckets.set(userId, b)
+    if (b.tokens < 1) return false
+    b.tokens -= 1
+    return true
+  }
+
+  private refuse(ws: WebSocket, msg: string): void {
+    // A client that floods without reading is not answered into the relay's memory.
+    if (ws.readyState === ws.OPEN && ws.bufferedAmount < MAX_REFUSALS_BUFFERED)
+      ws.send(JSON.stringify({ status: CHAT_STATUS.REFUSED, msg }))
+  }
+
+  /** A stored message to every open connection of its addressee, and back to every one of its sender. */
+  relay(m: ChatMessage): void {
+    for (const userId of [m.fromId, m.sendId]) {
+      for (const ws of this.announcedSockets(userId)) {
+        const origin = this.conns.get(ws)?.origin ?? ''
+        this.sendTo(ws, { status: CHAT_STATUS.MESSAGE, msg_data: messageFor(m, (p) => origin + p) })
+      }
+    }
+  }
+
+  /** Tells the user's open connections that their unread counts changed. */
+  pushCounts(userId: number): number {
+    return this.send(userId, { status: CHAT_STATUS.COUNTS })
+  }
+
+  /** Pushes what other processes stored (customer service's replies); once now and then every `intervalMs`. */
+  deliverOutbox(): number {
+    const messages = takeOutbox(this.db)
+    for (const m of messages) this.relay(m)
+    return messages.length
+  }
+
+  pollOutbox(intervalMs = 1000): void {
+    clearInterval(this.outboxTimer)
+    this.outboxTimer = setInterval(() => {
+      try {
+        this.deliverOutbox()
+      } catch {
+        // A busy or closing database: the rows stay for the next round.
+      }
+    }, intervalMs)
+    this.outboxTimer.unref()
   }
 
   private drop(ws: WebSocket): void {
@@ -158,18 +267,19 @@ export class ChatRelay {
 
   /** Sends a frame to every announced connection of a user; returns how many got it. */
   send(userId: number, frame: Frame): number {
-    const text = JSON.stringify(frame)
     let n = 0
-    for (const ws of this.announcedSockets(userId)) {
-      if (ws.readyState === ws.OPEN) {
-        ws.send(text)
-        n++
-      }
-    }
+    for (const ws of this.announcedSockets(userId)) if (this.sendTo(ws, frame)) n++
     return n
   }
 
+  private sendTo(ws: WebSocket, frame: Frame): boolean {
+    if (ws.readyState !== ws.OPEN) return false
+    ws.send(JSON.stringify(frame))
+    return true
+  }
+
   async close(): Promise<void> {
+    clearInterval(this.outboxTimer)
     for (const ws of this.wss.clients) ws.terminate()
     this.wss.close()
     await Promise.all(this.servers.map((s) => new Promise<void>((r) => s.close(() => r()))))

@@ -8,6 +8,7 @@ import m005 from './migrations/005_shop_visits.ts'
 import m006 from './migrations/006_payments.ts'
 import m007 from './migrations/007_withdrawals.ts'
 import m008 from './migrations/008_messages.ts'
+import m009 from './migrations/009_chat.ts'
 
 export type Db = Database.Database
 
@@ -21,6 +22,7 @@ const migrations: ReadonlyArray<{ id: number; sql: string }> = [
   { id: 6, sql: m006 },
   { id: 7, sql: m007 },
   { id: 8, sql: m008 },
+  { id: 9, sql: m009 },
 ]
 
 /** Opens (or creates) the database and brings it to the latest schema. Use ':memory:' in tests. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { count, harness, type Harness } from '../testing/harness.ts'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PAYOUT_ACCOUNT, seedDemo } from './seed.ts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PAYOUT_ACCOUNT, DEMO_SERVICE_NAME, seedDemo } from './seed.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -64,5 +64,17 @@ describe('demo seed', () => {
       app_explain: [],
       apkurl: '',
     })
+  })
+})
+
+describe('demo customer service', () => {
+  it('offers 芃果客服 with quick questions and help answers', async () => {
+    seedDemo(h.db, h.clock)
+    const token = (await h.post('/index.php/login/index', { tel: DEMO_ACCOUNTS[1].tel, pwd: DEMO_PASSWORD })).data.token
+    const service = await h.post('/index.php/customerService/index', {}, token)
+    expect(service.data).toEqual({ id: expect.any(Number), name: DEMO_SERVICE_NAME })
+    const chat = await h.post('/index.php/msg/details', { fid: service.data.id, is_service: 1 }, token)
+    expect(chat.data.problem.length).toBeGreaterThan(0)
+    expect((await h.post('/index.php/Help/index')).data.data.length).toBeGreaterThan(0)
   })
 })

@@ -244,8 +244,32 @@ export function seedDemo(db: Db, clock: Clock): boolean {
     banner.run(media('banners/3.svg'), '', '邀请好友', 2)
 
     seedArticles(db, now)
+    seedService(db, clock)
   }).immediate()
   return true
+}
+
+export const DEMO_SERVICE_NAME = '芃果客服'
+
+/** The customer service account (no login: staff answer through the admin) and its canned answers. */
+function seedService(db: Db, clock: Clock): void {
+  const id = createUser(db, clock, {
+    tel: null,
+    pwd: null,
+    niceName: DEMO_SERVICE_NAME,
+    icon: media('avatar/default.svg'),
+  })
+  db.prepare('UPDATE users SET u_is_service = 1 WHERE u_id = ?').run(id)
+  const answer = db.prepare('INSERT INTO service_answers(kind, title, content, sort) VALUES (?, ?, ?, ?)')
+  const answers: Array<['problem' | 'help', string, string]> = [
+    ['problem', '任务审核要多久？', '派单方会在任务设定的审核时间内审核，超时未审核的订单自动通过。'],
+    ['problem', '提交被驳回了怎么办？', '按驳回原因修改后重新提交；被驳回两次后可以申请平台仲裁。'],
+    ['problem', '提现多久到账？', '提现审核通过后一般当天到账，节假日顺延。'],
+    ['help', '如何接任务？', '在首页或任务大厅选择任务，点击“立即报名”，按步骤完成后上传截图提交。'],
+    ['help', '如何发布任务？', '点击底部中间的“发布”，选择任务类型，填写要求并支付赏金和服务费。'],
+    ['help', '信誉分有什么用？', '信誉分反映你的完成和被投诉情况，分数过低会限制接单和发布。'],
+  ]
+  answers.forEach(([kind, title, content], i) => answer.run(kind, title, content, i))
 }
 
 function seedTemplates(db: Db, typeIds: number[]): void {

@@ -139,22 +139,6 @@ export function unreadCounts(db: Db, userId: number): UnreadCounts {
   }
 }
 
-export interface ChatSummary {
-  uid: number
-  name: string
-  is_service: number
-  status: number
-  icon: string
-  message: string
-  isImage: number
-  time: number
-}
-
-/** The user's chat conversations, newest first. The chat store fills this in; until then there are none. */
-export function conversationSummaries(_db: Db, _userId: number): ChatSummary[] {
-  return []
-}
-
 export interface AnnouncementItem {
   a_id: number
   a_title: string

@@ -1,6 +1,7 @@
 import { PAY_METHOD, RECHARGE_BALANCE } from '@pgf/common/payment'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { askSupplement, decideArbitration } from '../domain/arbitration.ts'
+import { sendChatMessage } from '../domain/chat.ts'
 import { sweepDeadlines } from '../domain/deadlines.ts'
 import { BILLS_URL, NOTICE_TYPE, notify, orderUrl, taskUrl, type NoticeType } from '../domain/notifications.ts'
 import { settlePayment } from '../domain/recharge.ts'
@@ -264,6 +265,16 @@ describe('notification lists', () => {
 })
 
 describe('message centre', () => {
+  it('lists the caller’s conversations with their unread counts and last message', async () => {
+    sendChatMessage(h.db, h.clock.now(), c.publisher.id, { fid: c.taker.id, message: '你好', isImage: 0 })
+    h.clock.advance(1)
+    sendChatMessage(h.db, h.clock.now(), c.publisher.id, { fid: c.taker.id, message: '截图收到了', isImage: 0 })
+    const taker = (await centre(c.taker)).data.msg_list
+    expect(taker).toEqual([expect.objectContaining({ uid: c.publisher.id, message: '截图收到了', status: 2 })])
+    expect((await centre(c.publisher)).data.msg_list).toEqual([expect.objectContaining({ uid: c.taker.id, status: 0 })])
+    expect((await centre(c.stranger)).data.msg_list).toEqual([])
+  })
+
   const announce = (title: string, ago: number) =>
     Number(
       h.db

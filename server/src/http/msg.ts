@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { conversationSummaries, readAll, unreadCounts } from '../domain/notifications.ts'
+import { conversationSummaries } from '../domain/chat.ts'
+import { readAll, unreadCounts } from '../domain/notifications.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
 import { Form } from './schemas.ts'
+import { publicUrl } from './urls.ts'
 
 const Plain = Form({})
 
@@ -11,7 +13,10 @@ export default function msg(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
   api(app, 'msg/index', { auth: 'user', schema: { body: Plain } }, (req) =>
-    ok({ msg_list: conversationSummaries(db, req.userId), count_info: unreadCounts(db, req.userId) }),
+    ok({
+      msg_list: conversationSummaries(db, req.userId, (p) => publicUrl(req, p)),
+      count_info: unreadCounts(db, req.userId),
+    }),
   )
 
   api(app, 'msg/all_read', { auth: 'user', schema: { body: Plain } }, (req) => {

@@ -15,7 +15,17 @@ h.db.prepare('UPDATE users SET u_status = 0 WHERE u_id = ?').run(frozen)
 const tokenFor = (userId: number) => h.db.transaction(() => createSession(h.db, h.clock, userId)).immediate()
 
 // Fields that pass every route's input schema, so each call reaches the login check.
-const BODY = { id: 1, page: 1, type: 1, add_type: 1, tel: '13900000009', pwd: 'abc123', code: '123456', wx_ticket: 'x' }
+const BODY = {
+  id: 1,
+  fid: 1,
+  page: 1,
+  type: 1,
+  add_type: 1,
+  tel: '13900000009',
+  pwd: 'abc123',
+  code: '123456',
+  wx_ticket: 'x',
+}
 // Codes for a phone change ask for a login in the domain; a registration code does not.
 const OWN_BODY: Record<string, Record<string, unknown>> = { '/index.php/sendtel/index': { type: 2, etype: 2 } }
 
