@@ -1,13 +1,16 @@
 // AppStore: the login token, the user record and the one chat connection.
 import { defineStore } from 'pinia'
-import { computed, markRaw, ref, shallowRef } from 'vue'
-import { wsUrl } from '@/config'
+import { computed, ref, shallowRef } from 'vue'
+import { CHAT_STATUS } from '@pgf/common/chat'
+import { closeQuietly, openChatConnection, parseChatFrame } from '@/lib/chat'
 import { platform } from '@/platform'
 import type { SocketConnection } from '@/platform/socket/definitions'
-import type { ChatHello, UserInfo } from '@/api/records'
+import type { ChatPushFrame, UserInfo } from '@/api/records'
 
 const TOKEN_KEY = 'Authorization'
 const USER_KEY = 'userInfo'
+const RECONNECT_FIRST_MS = 1000
+const RECONNECT_MAX_MS = 30000
 
 function parseUser(text: string | null): UserInfo | null {
   if (text == null) return null
@@ -24,7 +27,7 @@ export const useAppStore = defineStore('app', () => {
   const Authorization = ref('')
   /** The current user's record; null when logged out. */
   const userInfo = ref<UserInfo | null>(null)
-  /** The chat connection in use; never persisted. Messaging screens assign it directly too. */
+  /** The app-wide chat connection that feeds the message badge; never persisted. */
   const socket = shallowRef<SocketConnection | null>(null)
 
   /** Logged in means a user record with something in it. */
@@ -79,28 +82,76 @@ export const useAppStore = defineStore('app', () => {
     persist(() => platform.storage.set(USER_KEY, jsonText))
   }
 
+  // Screens that follow the app-wide connection, whichever connection that is at the moment.
+  const listeners = new Set<(frame: ChatPushFrame) => void>()
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let retries = 0
+
+  function dispatch(frame: ChatPushFrame): void {
+    for (const listener of [...listeners]) listener(frame)
+  }
+
   /**
-   * Opens the chat connection for `uid` and says hello once it is open.
+   * Opens the app-wide chat connection for `uid` and says hello once it is open.
    * A connection already held is closed first: it belongs to the login being replaced.
    */
-  function setSocket(uid: UserInfo['u_id']): void {
+  function setSocket(uid: UserInfo['u_id'], reconnecting = false): void {
+    clearTimeout(retryTimer)
     const previous = socket.value
-    const conn = markRaw(platform.socket.connect(wsUrl(), Authorization.value))
-    let greeted = false
+    const conn = openChatConnection(uid, Authorization.value)
     conn.onOpen(() => {
-      if (greeted) return
-      greeted = true
-      const hello: ChatHello = { id: uid, status: 20, is_service: 0 }
-      conn.send(JSON.stringify(hello))
+      if (socket.value !== conn) return
+      retries = 0
+      // Frames pushed while the connection was down are lost: let the listeners reload.
+      if (reconnecting) dispatch({ status: CHAT_STATUS.COUNTS })
+    })
+    conn.onMessage((text) => {
+      if (socket.value !== conn) return
+      const frame = parseChatFrame(text)
+      if (frame) dispatch(frame)
+    })
+    conn.onClose(() => {
+      if (socket.value === conn) scheduleReconnect()
     })
     socket.value = conn
-    if (previous && previous !== conn) {
-      try {
-        previous.close()
-      } catch {
-        // Already dead; nothing to tell anyone.
-      }
-    }
+    if (previous && previous !== conn) closeQuietly(previous)
+  }
+
+  // A dropped connection comes back while someone is logged in, waiting longer after each failure.
+  function scheduleReconnect(): void {
+    clearTimeout(retryTimer)
+    const dead = socket.value
+    const delay = Math.min(RECONNECT_FIRST_MS * 2 ** retries, RECONNECT_MAX_MS)
+    retries++
+    retryTimer = setTimeout(() => {
+      const user = userInfo.value
+      if (socket.value !== dead || !isLoggedIn.value || !user) return
+      setSocket(user.u_id, true)
+    }, delay)
+  }
+
+  /** Opens the app-wide connection unless one is open or opening. */
+  function ensureSocket(): void {
+    const user = userInfo.value
+    if (!isLoggedIn.value || !user) return
+    const conn = socket.value
+    if (conn && conn.readyState <= 1) return
+    setSocket(user.u_id, conn !== null)
+  }
+
+  /** Follows every frame of the app-wide connection, across reconnects; returns the way to stop. */
+  function onChatFrame(listener: (frame: ChatPushFrame) => void): () => void {
+    listeners.add(listener)
+    return () => listeners.delete(listener)
+  }
+
+  /** Closes the app-wide connection for good (logging out). */
+  function closeSocket(): void {
+    clearTimeout(retryTimer)
+    const conn = socket.value
+    socket.value = null
+    retries = 0
+    closeQuietly(conn)
   }
 
   /** Forgets the login: token and user record, in memory and on disk. Leaves `socket` alone. */
@@ -124,6 +175,9 @@ export const useAppStore = defineStore('app', () => {
     changeLogin,
     getInfo,
     setSocket,
+    ensureSocket,
+    onChatFrame,
+    closeSocket,
     clearToken,
   }
 })
