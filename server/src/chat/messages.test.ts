@@ -200,6 +200,24 @@ describe('pushes beside messages', () => {
     expect(await b1.quiet()).toEqual([])
   })
 
+  it('tells only the addressee’s connections that their counts changed after a notification', async () => {
+    const [a1, a2] = [await connect(a), await connect(a)]
+    const other = await connect(b)
+    expect(h.app.chat.deliverNoticeCounts()).toBe(0)
+    const code = runAdmin({ db: h.db, now: h.clock.now(), say: () => {}, warn: () => {} }, [
+      'notice:send',
+      String(a.id),
+      '维护通知',
+      '今晚维护',
+    ])
+    expect(code).toBe(0)
+    expect(h.app.chat.deliverNoticeCounts()).toBe(2)
+    for (const c of [a1, a2]) expect(await c.next()).toEqual({ status: CHAT_STATUS.COUNTS })
+    expect(await other.quiet()).toEqual([])
+    // Announced once: the next round has nothing new.
+    expect(h.app.chat.deliverNoticeCounts()).toBe(0)
+  })
+
   it('delivers a customer service reply from the admin live to the user’s open connections', async () => {
     const service = serviceUser(h)
     const [u1, u2] = [await connect(a), await connect(a)]

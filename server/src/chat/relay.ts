@@ -7,6 +7,7 @@ import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
 import { messageFor, sendChatMessage, takeOutbox, type ChatInput, type ChatMessage } from '../domain/chat.ts'
 import { DomainError } from '../domain/errors.ts'
+import { lastNoticeKey, noticedSince } from '../domain/notifications.ts'
 import { tokenOf, userIdForToken } from '../domain/sessions.ts'
 
 export const CHAT_PROTOCOL = 'pgf-chat'
@@ -76,6 +77,8 @@ export class ChatRelay {
   private readonly servers: Server[] = []
   private readonly buckets = new Map<number, Bucket>()
   private outboxTimer: NodeJS.Timeout | undefined
+  /** The newest notification already announced. */
+  private noticeCursor: number
 
   constructor(
     private readonly db: Db,
@@ -83,6 +86,7 @@ export class ChatRelay {
     /** Milliseconds of a steady clock, for the send rate. */
     private readonly ms: () => number = () => performance.now(),
   ) {
+    this.noticeCursor = lastNoticeKey(db)
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: MAX_FRAME_BYTES,
@@ -237,11 +241,24 @@ export class ChatRelay {
     return messages.length
   }
 
+  /**
+   * Tells everyone online who got a notification since the last round that their counts changed.
+   * Notifications are written inside other transactions (and other processes), so they are read back here.
+   */
+  deliverNoticeCounts(): number {
+    const { userIds, last } = noticedSince(this.db, this.noticeCursor)
+    this.noticeCursor = last
+    let n = 0
+    for (const userId of userIds) n += this.pushCounts(userId)
+    return n
+  }
+
   pollOutbox(intervalMs = 1000): void {
     clearInterval(this.outboxTimer)
     this.outboxTimer = setInterval(() => {
       try {
         this.deliverOutbox()
+        this.deliverNoticeCounts()
       } catch {
         // A busy or closing database: the rows stay for the next round.
       }

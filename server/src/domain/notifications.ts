@@ -40,6 +40,19 @@ export function notify(db: Db, n: Notice): void {
   )
 }
 
+/** The newest notification's key; 0 when there is none. */
+export function lastNoticeKey(db: Db): number {
+  return db.prepare('SELECT COALESCE(MAX(m_key), 0) FROM notifications').pluck().get() as number
+}
+
+/** Who got a notification after `afterKey`, and the key to ask after next time. */
+export function noticedSince(db: Db, afterKey: number): { userIds: number[]; last: number } {
+  const rows = db
+    .prepare('SELECT user_id AS userId, MAX(m_key) AS last FROM notifications WHERE m_key > ? GROUP BY user_id')
+    .all(afterKey) as Array<{ userId: number; last: number }>
+  return { userIds: rows.map((r) => r.userId), last: rows.reduce((m, r) => Math.max(m, r.last), afterKey) }
+}
+
 /** A 系统通知 from customer service to one user, or to every user; returns how many got it. */
 export function sendSystemNotice(db: Db, now: number, to: number | 'all', title: string, content: string): number {
   if (!title.trim() || !content.trim()) refuse('请写明通知的标题和内容')
