@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wsUrl } from '@/config'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useAppStore } from './index'
@@ -148,6 +148,93 @@ describe('setSocket', () => {
     fake.socket.last()!.fail()
     expect(fake.feedback.toasts).toEqual([])
     expect(fake.feedback.dialogs).toEqual([])
+    expect(store.socket).toBe(fake.socket.last())
+  })
+})
+
+describe('the app-wide connection', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function loggedIn() {
+    const store = useAppStore()
+    store.changeLogin('tok')
+    store.getInfo('{"u_id":7,"u_niceName":"小明"}')
+    return store
+  }
+
+  it('hands every parsed frame of the held connection to each listener, across a newer connection', () => {
+    const store = loggedIn()
+    const seen: unknown[] = []
+    const stop = store.onChatFrame((f) => seen.push(f))
+    store.setSocket(7)
+    const first = fake.socket.last()!
+    first.open()
+    first.receive('{"status":1,"msg_data":{"message":"你好"}}')
+    first.receive('not json')
+    first.receive('[1,2]')
+    store.setSocket(7)
+    const second = fake.socket.last()!
+    second.open()
+    second.receive('{"status":"2"}')
+    stop()
+    second.receive('{"status":1}')
+    expect(seen).toEqual([{ status: 1, msg_data: { message: '你好' } }, { status: 2 }])
+  })
+
+  it('comes back after a drop, waiting longer each time, and tells the listeners to reload once open', () => {
+    vi.useFakeTimers()
+    const store = loggedIn()
+    const seen: unknown[] = []
+    store.onChatFrame((f) => seen.push(f))
+    store.setSocket(7)
+    fake.socket.last()!.open()
+    fake.socket.last()!.closeByServer(1006)
+    vi.advanceTimersByTime(999)
+    expect(fake.socket.connections).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(fake.socket.connections).toHaveLength(2)
+    // The retry fails too: the next one waits twice as long.
+    fake.socket.last()!.fail()
+    vi.advanceTimersByTime(1999)
+    expect(fake.socket.connections).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    const back = fake.socket.last()!
+    expect(fake.socket.connections).toHaveLength(3)
+    expect(seen).toEqual([])
+    back.open()
+    expect(back.sentJson()).toEqual([{ id: 7, status: 20, is_service: 0 }])
+    expect(seen).toEqual([{ status: 2 }])
+    expect(store.socket).toBe(back)
+  })
+
+  it.each([
+    ['after logging out', (store: ReturnType<typeof useAppStore>) => store.clearToken()],
+    ['after closing it for good', (store: ReturnType<typeof useAppStore>) => store.closeSocket()],
+  ])('does not come back %s', (_, end) => {
+    vi.useFakeTimers()
+    const store = loggedIn()
+    store.setSocket(7)
+    const conn = fake.socket.last()!
+    conn.open()
+    end(store)
+    conn.closeByServer(1006)
+    vi.advanceTimersByTime(60000)
+    expect(fake.socket.connections).toHaveLength(1)
+  })
+
+  it('ensureSocket opens one only when none is open or opening', () => {
+    const store = loggedIn()
+    store.ensureSocket()
+    store.ensureSocket()
+    expect(fake.socket.connections).toHaveLength(1)
+    fake.socket.last()!.open()
+    store.ensureSocket()
+    expect(fake.socket.connections).toHaveLength(1)
+    fake.socket.last()!.closeByServer()
+    store.ensureSocket()
+    expect(fake.socket.connections).toHaveLength(2)
     expect(store.socket).toBe(fake.socket.last())
   })
 })

@@ -136,7 +136,7 @@ export const useAppStore = defineStore('app', () => {
     if (!isLoggedIn.value || !user) return
     const conn = socket.value
     if (conn && conn.readyState <= 1) return
-    setSocket(user.u_id, conn !== null)
+    setSocket(user.u_id)
   }
 
   /** Follows every frame of the app-wide connection, across reconnects; returns the way to stop. */
