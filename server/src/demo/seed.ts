@@ -1,6 +1,7 @@
 import type { Db } from '../db/open.ts'
 import { setSetting } from '../db/open.ts'
 import type { Clock } from '../clock.ts'
+import { sendChatMessage } from '../domain/chat.ts'
 import { newShareCode } from '../domain/tasks.ts'
 import { createUser } from '../domain/users.ts'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './agreements.ts'
@@ -244,7 +245,8 @@ export function seedDemo(db: Db, clock: Clock): boolean {
     banner.run(media('banners/3.svg'), '', '邀请好友', 2)
 
     seedArticles(db, now)
-    seedService(db, clock)
+    const serviceId = seedService(db, clock)
+    seedConversations(db, now, ids, serviceId)
   }).immediate()
   return true
 }
@@ -252,7 +254,7 @@ export function seedDemo(db: Db, clock: Clock): boolean {
 export const DEMO_SERVICE_NAME = '芃果客服'
 
 /** The customer service account (no login: staff answer through the admin) and its canned answers. */
-function seedService(db: Db, clock: Clock): void {
+function seedService(db: Db, clock: Clock): number {
   const id = createUser(db, clock, {
     tel: null,
     pwd: null,
@@ -270,6 +272,24 @@ function seedService(db: Db, clock: Clock): void {
     ['help', '信誉分有什么用？', '信誉分反映你的完成和被投诉情况，分数过低会限制接单和发布。'],
   ]
   answers.forEach(([kind, title, content], i) => answer.run(kind, title, content, i))
+  return id
+}
+
+/** A short talk between the publisher and a taker, and customer service's greeting, so the message centre has something in it. */
+function seedConversations(db: Db, now: number, users: readonly number[], serviceId: number): void {
+  const [publisher, taker] = users as [number, number]
+  const talk: Array<[number, number, string, number]> = [
+    [taker, publisher, '老板您好，下载注册的任务截图要截哪一页？', 3600],
+    [publisher, taker, '注册成功后的个人中心页面，能看到昵称就行。', 3300],
+    [taker, publisher, '好的，我马上提交。', 3000],
+  ]
+  for (const [from, to, message, ago] of talk) sendChatMessage(db, now - ago, from, { fid: to, message, isImage: 0 })
+  for (const id of users)
+    sendChatMessage(db, now - 7200, serviceId, {
+      fid: id,
+      message: '您好，欢迎来到芃果坊！有任何问题都可以在这里留言，客服会尽快回复。',
+      isImage: 0,
+    })
 }
 
 function seedTemplates(db: Db, typeIds: number[]): void {
