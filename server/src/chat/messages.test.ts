@@ -4,6 +4,7 @@ import WebSocket from 'ws'
 import { runAdmin } from '../admin.ts'
 import { setSetting } from '../db/open.ts'
 import { conversationSummaries } from '../domain/chat.ts'
+import { shield } from '../domain/follows.ts'
 import { chatBase, chatClient, serviceUser, textFrame } from '../testing/chat.ts'
 import { count, harness, multipart, PNG_1x1, signing, type Harness } from '../testing/harness.ts'
 import { loggedIn, type TestUser } from '../testing/market.ts'
@@ -138,6 +139,18 @@ describe('chat messages over the WebSocket', () => {
     raw.send(JSON.stringify(textFrame(b, a, '抢先')))
     expect(await reply).toEqual(refusal(REFUSED.notReady))
     expect(stored()).toEqual([])
+  })
+
+  it('refuses a message to someone who shielded the sender, but not the other way round', async () => {
+    shield(h.db, h.clock.now(), b.id, a.id)
+    const sender = await connect(a)
+    const shielder = await connect(b)
+    sender.send(textFrame(a, b, '在吗'))
+    expect(await sender.next()).toEqual(refusal('对方已屏蔽你，消息无法送达'))
+    expect(await shielder.quiet()).toEqual([])
+    shielder.send(textFrame(b, a, '有事吗'))
+    expect(message(await sender.next())).toMatchObject({ sendId: b.id, message: '有事吗' })
+    expect(stored()).toEqual([{ sender_id: b.id, addressee_id: a.id, is_image: 0, message: '有事吗' }])
   })
 
   it('takes the text limit from its setting', async () => {

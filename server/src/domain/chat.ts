@@ -3,6 +3,7 @@ import { USER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
+import { hasShielded } from './follows.ts'
 import { pageOf } from './paging.ts'
 import { ownPicture } from './proof.ts'
 
@@ -113,6 +114,8 @@ export function sendChatMessage(
       if (input.fid === senderId) refuse('不能给自己发消息')
       const sender = activeUser(db, senderId)
       activeUser(db, input.fid)
+      // Someone who shielded the sender does not hear from them; customer service always can.
+      if (!sender.u_is_service && hasShielded(db, input.fid, senderId)) refuse('对方已屏蔽你，消息无法送达')
       const message = content(db, senderId, input)
       const id = Number(
         db
