@@ -283,13 +283,13 @@ function seedConversations(db: Db, now: number, users: readonly number[], servic
     [publisher, taker, '注册成功后的个人中心页面，能看到昵称就行。', 3300],
     [taker, publisher, '好的，我马上提交。', 3000],
   ]
-  for (const [from, to, message, ago] of talk) sendChatMessage(db, now - ago, from, { fid: to, message, isImage: 0 })
   for (const id of users)
     sendChatMessage(db, now - 7200, serviceId, {
       fid: id,
       message: '您好，欢迎来到芃果坊！有任何问题都可以在这里留言，客服会尽快回复。',
       isImage: 0,
     })
+  for (const [from, to, message, ago] of talk) sendChatMessage(db, now - ago, from, { fid: to, message, isImage: 0 })
 }
 
 function seedTemplates(db: Db, typeIds: number[]): void {
