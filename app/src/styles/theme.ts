@@ -2,5 +2,8 @@
 // action sheet options). Keep the accent equal to --pgf-accent in theme.css.
 export const ACCENT = '#F26250'
 
+/** The blue of a dialog button that only closes a note. */
+export const LINK = '#007AFF'
+
 /** Vant's own text colour, for a dialog button that is not the accent one. */
 export const PLAIN_TEXT = '#323233'

@@ -17,6 +17,8 @@ export interface ConfirmOptions {
    * one, "cancel" the right one. Default neither.
    */
   accent?: 'confirm' | 'cancel'
+  /** The colour of that button: the app's accent (default), or the link blue of plain notes. */
+  accentTone?: 'accent' | 'link'
 }
 export interface AlertOptions {
   title?: string

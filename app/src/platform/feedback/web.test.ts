@@ -44,6 +44,22 @@ describe('web feedback (real Vant in the DOM)', () => {
     await expect(answer).resolves.toBe(false)
   })
 
+  it('confirm can draw its accented button in the link blue instead', async () => {
+    const answer = feedback.confirm({
+      content: '答案',
+      confirmText: '关闭',
+      cancelText: '确认',
+      accent: 'cancel',
+      accentTone: 'link',
+    })
+    const [left, right] = await buttons()
+    expect([left.textContent, right.textContent]).toEqual(['关闭', '确认'])
+    expect(right.style.color.toLowerCase()).toMatch(/#007aff|rgb\(0, 122, 255\)/)
+    expect(accented(left) || accented(right)).toBe(false)
+    right.click()
+    await expect(answer).resolves.toBe(false)
+  })
+
   it.each([
     ['the right button', (right: HTMLButtonElement) => right.click()],
     ['the back key closing it', () => window.dispatchEvent(new PopStateEvent('popstate'))],

@@ -3,20 +3,21 @@ import { createApp, h, ref, type VNode } from 'vue'
 import { ActionSheet, Dialog, closeToast, showLoadingToast, showToast } from 'vant'
 import './vant-styles'
 import type { AlertOptions, ConfirmOptions, FeedbackService } from './definitions'
-import { ACCENT, PLAIN_TEXT as PLAIN } from '@/styles/theme'
+import { ACCENT, LINK, PLAIN_TEXT as PLAIN } from '@/styles/theme'
 
 /**
  * Vant draws its cancel button on the left and its confirm button on the right, while the
  * app acts on the left one: "确认" goes into Vant's cancel slot, and a cancel is a yes.
  */
 function confirmDialogOptions(o: ConfirmOptions) {
+  const accent = o.accentTone === 'link' ? LINK : ACCENT
   return {
     title: o.title,
     message: o.content,
     cancelButtonText: o.confirmText ?? '确认',
-    cancelButtonColor: o.accent === 'confirm' ? ACCENT : PLAIN,
+    cancelButtonColor: o.accent === 'confirm' ? accent : PLAIN,
     confirmButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: o.accent === 'cancel' ? ACCENT : PLAIN,
+    confirmButtonColor: o.accent === 'cancel' ? accent : PLAIN,
   }
 }
 
