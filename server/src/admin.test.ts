@@ -1,13 +1,16 @@
+import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { commands, helpLines, runAdmin } from './admin.ts'
 import { conversationSummaries, sendChatMessage } from './domain/chat.ts'
 import { sandboxPayout, type Payout } from './domain/withdrawals.ts'
 import { setSetting } from './db/open.ts'
+import { privateDirOf } from './domain/uploads.ts'
+import { idNumber, phoneUser, uploadPicture } from './testing/account.ts'
 import { addRewardRules, loggedIn, type TestUser } from './testing/market.ts'
 import { cast, M, ok, order, orderAt, snapshot, type Cast } from './testing/orders.ts'
 import { customForm, lastTaskId, publisherWith, releaseType, S } from './testing/publishing.ts'
 import { serviceUser } from './testing/chat.ts'
-import { harness, type Harness } from './testing/harness.ts'
+import { harness, PNG_1x1, type Harness } from './testing/harness.ts'
 import { lastWithdrawalId, MONDAY_10AM, payee, recordingPayout, W } from './testing/withdrawals.ts'
 
 let h: Harness
@@ -24,7 +27,13 @@ function admin(...argv: Array<string | number>): { code: number; out: string[]; 
   const out: string[] = []
   const err: string[] = []
   const code = runAdmin(
-    { db: h.db, now: h.clock.now(), say: (l) => out.push(l), warn: (l) => err.push(l) },
+    {
+      db: h.db,
+      now: h.clock.now(),
+      say: (l) => out.push(l),
+      warn: (l) => err.push(l),
+      privateDir: privateDirOf(h.settings.dataDir),
+    },
     argv.map(String),
   )
   if (typeof code !== 'number') throw new Error(`${argv[0]} waits on a provider: use adminAwait`)
@@ -60,7 +69,7 @@ describe('admin command lines', () => {
     [
       'a setting without a value',
       ['setting:set', 'audit_version'],
-      '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review|alipay_withdrawal|wechat_withdrawal|min_withdrawal_fen|max_withdrawal_fen|taxrate|task_withdrawal_num|bonus_withdrawal_num|bond_withdrawal_num|withdrawal_open|withdrawal_close|withdrawal_days> <值>',
+      '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review|alipay_withdrawal|wechat_withdrawal|min_withdrawal_fen|max_withdrawal_fen|taxrate|task_withdrawal_num|bonus_withdrawal_num|bond_withdrawal_num|withdrawal_open|withdrawal_close|withdrawal_days|real_positive_placeholder|real_other_placeholder> <值>',
     ],
     ['a setting that is not editable', ['setting:get', 'tz_offset_minutes'], '没有可修改的设置项 tz_offset_minutes'],
     ['an argument to a command that takes none', ['money:check', 'all'], '用法：money:check'],
@@ -100,6 +109,15 @@ describe('admin command lines', () => {
       '用法：cs:answer:add <problem|help> <问题> <回答>',
     ],
     ['removing an answer nobody has', ['cs:answer:remove', '#99'], '没有编号为 99 的问答'],
+    ['a verification of a user with none', ['real:approve', 99], '用户 99 没有实名认证记录'],
+    ['showing a verification of a user with none', ['real:show', 99], '用户 99 没有实名认证记录'],
+    ['a verification user that is not a number', ['real:show', 'x'], '用法：real:show <用户>'],
+    ['a rejection of a verification without its reason', ['real:reject', 1], '请写明驳回原因'],
+    [
+      'a placeholder that is neither a server path nor a URL',
+      ['setting:set', 'real_other_placeholder', 'ftp://x/y.png'],
+      'real_other_placeholder 的值不正确：实名认证未选照片时显示的身份证国徽面图片（/media/… 路径或 http(s) 地址）',
+    ],
   ])('refuses %s and changes nothing', (_name, argv, msg) => {
     const before = snapshot(h.db)
     expect(admin(...argv)).toEqual(refused(msg))
@@ -230,6 +248,75 @@ describe('notice:send', () => {
     expect(admin('notice:send', 'all', '新功能', '消息中心上线')).toEqual(done('已发送系统通知给 3 位用户'))
     for (const who of [c.taker, c.publisher, c.stranger])
       expect((await notices(who))[0]).toEqual(['新功能', '消息中心上线', ''])
+  })
+})
+
+describe('real-name reviews', () => {
+  async function submitted(tel: string, name: string, birth: string) {
+    const u = phoneUser(h, tel)
+    const photo = async () => (await uploadPicture(h, u.token, { private: true })).src
+    const form = { n_the_name: name, n_id_number: idNumber(birth), n_positive: await photo(), n_other: await photo() }
+    await ok(h.post('/index.php/realCenter/real_save', form, u.token))
+    h.clock.advance(60)
+    return u
+  }
+  const status = (u: { token: string }) =>
+    ok(h.post('/index.php/realCenter/real_name', {}, u.token)).then((r) => [r.data.row.n_status, r.data.row.n_err_msg])
+
+  it('lists what waits, shows a record with its photos as files, and approves or rejects it once', async () => {
+    const first = await submitted('13800000011', '张三', '19900307')
+    const second = await submitted('13800000012', '阿卜杜·热合曼', '19851120')
+    expect(admin('real:list').out.map((l) => l.split('\t'))).toEqual([
+      [
+        String(first.id),
+        `测试用户 ${first.tel}`,
+        '张三',
+        '110105********' + idNumber('19900307').slice(-4),
+        expect.stringMatching(/^提交 20\d\d-/),
+      ],
+      [
+        String(second.id),
+        `测试用户 ${second.tel}`,
+        '阿卜杜·热合曼',
+        expect.stringMatching(/^110105\*{8}/),
+        expect.any(String),
+      ],
+    ])
+
+    const shown = admin('real:show', first.id)
+    expect(shown.out.slice(0, 4)).toEqual([
+      `用户 ${first.id}：测试用户 ${first.tel}`,
+      '状态：审核中',
+      '真实姓名：张三',
+      `身份证号：${idNumber('19900307')}`,
+    ])
+    const files = shown.out.slice(-2).map((l) => l.replace(/^(个人信息面|国徽图案面)：/, ''))
+    for (const f of files) {
+      expect(f.startsWith(privateDirOf(h.settings.dataDir))).toBe(true)
+      expect(readFileSync(f).equals(PNG_1x1)).toBe(true)
+    }
+
+    expect(admin('real:approve', first.id)).toEqual(done(`用户 ${first.id}：实名认证已通过`))
+    expect(admin('real:approve', first.id)).toEqual(refused(`用户 ${first.id} 的实名认证不在审核中`))
+    expect(admin('real:reject', second.id, '照片', '不清晰')).toEqual(
+      done(`用户 ${second.id}：实名认证已驳回，原因：照片 不清晰`),
+    )
+    expect(admin('real:reject', second.id, '再驳回')).toEqual(refused(`用户 ${second.id} 的实名认证不在审核中`))
+    expect(admin('real:list').out).toEqual([])
+    expect(admin('real:show', second.id).out[1]).toBe('状态：已驳回（驳回原因：照片 不清晰）')
+    expect([await status(first), await status(second)]).toEqual([
+      [1, ''],
+      [-1, '照片 不清晰'],
+    ])
+  })
+
+  it('sets a placeholder picture the verification screen then shows', async () => {
+    expect(admin('setting:set', 'real_positive_placeholder', 'https://cdn.example.com/id-front.png')).toEqual(
+      done('已设置 real_positive_placeholder = https://cdn.example.com/id-front.png'),
+    )
+    const u = phoneUser(h, '13800000011')
+    const r = await ok(h.post('/index.php/realCenter/real_name', {}, u.token))
+    expect(r.data.row.n_positive).toBe('https://cdn.example.com/id-front.png')
   })
 })
 

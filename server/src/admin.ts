@@ -5,6 +5,7 @@ import { realpathSync } from 'node:fs'
 import { join } from 'node:path'
 import { orderComplaintText, TASK_COMPLAINT_KINDS } from '@pgf/common/complaint'
 import { fenToYuan } from '@pgf/common/money'
+import { REAL_NAME_STATUS } from '@pgf/common/realName'
 import { TASK_STATUS, USER_STATUS } from '@pgf/common/status'
 import { WITHDRAWAL_STATUS } from '@pgf/common/withdrawal'
 import { fileURLToPath } from 'node:url'
@@ -35,6 +36,14 @@ import { sweepDeadlines } from './domain/deadlines.ts'
 import { sendSystemNotice } from './domain/notifications.ts'
 import { tzOffsetMinutes } from './domain/limits.ts'
 import { approveTask, refuseTask } from './domain/publishing.ts'
+import {
+  approveRealName,
+  REAL_NAME_SETTINGS,
+  realNameRecord,
+  realNamesUnderReview,
+  rejectRealName,
+} from './domain/realName.ts'
+import { privateDirOf } from './domain/uploads.ts'
 import { moneyTotals } from './domain/wallet.ts'
 import {
   amountsText,
@@ -58,6 +67,8 @@ export interface AdminContext {
   warn(line: string): void
   /** How approved withdrawals are paid out; without one, approval is refused. */
   payout?: Payout | null
+  /** The folder of private pictures (ID-card photos), so their files can be named in full. */
+  privateDir?: string
 }
 
 interface Command {
@@ -82,6 +93,13 @@ const EDITABLE_SETTINGS: Record<string, string> = {
   high_price_fen: '任务进入高价专区的赏金（分）',
   task_review: '1：新任务等待平台审核（待审核）；0：新任务直接上架',
   ...Object.fromEntries(Object.entries(WITHDRAWAL_SETTINGS).map(([k, r]) => [k, r.text])),
+  ...Object.fromEntries(Object.entries(REAL_NAME_SETTINGS).map(([k, r]) => [k, r.text])),
+}
+
+// Settings whose values have a rule of their own, checked before they are set.
+const SETTING_RULES: Record<string, { valid: (v: string) => boolean }> = {
+  ...WITHDRAWAL_SETTINGS,
+  ...REAL_NAME_SETTINGS,
 }
 
 /** A positive whole number argument. */
@@ -102,6 +120,15 @@ const CS_READ_LAST = 50
 
 /** A message as one line: a picture shows as its path. */
 const chatText = (m: { isImage: number; message: string }) => (m.isImage ? `[图片] ${m.message}` : m.message)
+
+const REAL_STATUS_TEXT: Record<number, string> = {
+  [REAL_NAME_STATUS.REJECTED]: '已驳回',
+  [REAL_NAME_STATUS.REVIEW]: '审核中',
+  [REAL_NAME_STATUS.VERIFIED]: '已认证',
+}
+
+/** An ID number as a list shows it: the region and the last four, the birth date hidden. */
+const maskedId = (id: string) => `${id.slice(0, 6)}********${id.slice(-4)}`
 
 const SIDE_TEXT = { taker: '接单方', publisher: '派单方' } as const
 const FINDING_TEXT = { valid: '投诉有效', invalid: '投诉不成立' } as const
@@ -134,7 +161,7 @@ export const commands: Record<string, Command> = {
     max: 2,
     run({ db, say }, [key, value]) {
       if (!key || !(key in EDITABLE_SETTINGS) || value === undefined) throw new UsageError()
-      if (WITHDRAWAL_SETTINGS[key] && !WITHDRAWAL_SETTINGS[key].valid(value))
+      if (SETTING_RULES[key] && !SETTING_RULES[key].valid(value))
         throw new Error(`${key} 的值不正确：${EDITABLE_SETTINGS[key]}`)
       setSetting(db, key, value)
       say(`已设置 ${key} = ${value}`)
@@ -360,6 +387,61 @@ export const commands: Record<string, Command> = {
       say(`提现 ${id}：已驳回，${fenToYuan(w.gross)} 元已退回${BALANCE_TEXT[w.balance]}`)
     },
   },
+  'real:list': {
+    args: '',
+    text: '等待审核的实名认证，最早提交的在前',
+    max: 0,
+    run({ db, say }) {
+      for (const r of realNamesUnderReview(db)) {
+        say(
+          [
+            r.user_id,
+            `${r.user_name}${r.user_tel ? ` ${r.user_tel}` : ''}`,
+            r.n_the_name,
+            maskedId(r.n_id_number),
+            `提交 ${when(db, r.submitted)}`,
+          ].join('\t'),
+        )
+      }
+    },
+  },
+  'real:show': {
+    args: '<用户>',
+    text: '查看用户的实名认证：姓名、身份证号、状态和两面身份证照片的文件位置',
+    max: 1,
+    run({ db, say, privateDir }, [user]) {
+      const id = idArg(user)
+      const r = realNameRecord(db, id)
+      const file = (rel: string) => (rel ? (privateDir ? join(privateDir, rel) : rel) : '（照片文件不存在）')
+      say(`用户 ${id}：${r.user_name}${r.user_tel ? ` ${r.user_tel}` : ''}`)
+      say(`状态：${REAL_STATUS_TEXT[r.n_status] ?? r.n_status}${r.n_err_msg ? `（驳回原因：${r.n_err_msg}）` : ''}`)
+      say(`真实姓名：${r.n_the_name}`)
+      say(`身份证号：${r.n_id_number}`)
+      say(`提交时间：${when(db, r.submitted)}${r.reviewed ? `\t审核时间：${when(db, r.reviewed)}` : ''}`)
+      say(`个人信息面：${file(r.positiveFile)}`)
+      say(`国徽图案面：${file(r.otherFile)}`)
+    },
+  },
+  'real:approve': {
+    args: '<用户>',
+    text: '通过审核中的实名认证（已认证），并通知用户',
+    max: 1,
+    run({ db, now, say }, [user]) {
+      const id = idArg(user)
+      approveRealName(db, now, id)
+      say(`用户 ${id}：实名认证已通过`)
+    },
+  },
+  'real:reject': {
+    args: '<用户> <驳回原因>',
+    text: '驳回审核中的实名认证：用户看到原因，可修改后重新提交',
+    max: Infinity,
+    run({ db, now, say }, [user, ...reason]) {
+      const id = idArg(user)
+      rejectRealName(db, now, id, reason.join(' '))
+      say(`用户 ${id}：实名认证已驳回，原因：${reason.join(' ').trim()}`)
+    },
+  },
   'notice:send': {
     args: '<用户|all> <标题> <内容>',
     text: '发送系统通知给一个用户，或用 all 发给所有用户（标题含空格时请加引号）',
@@ -502,6 +584,9 @@ if (isMain) {
     // Through the configured providers; the sandbox's moves no real money.
     get payout() {
       return payoutThrough(paymentProviders(loadSettings()))
+    },
+    get privateDir() {
+      return privateDirOf(loadSettings().dataDir)
     },
   }
   try {

@@ -17,6 +17,7 @@ import login from './http/login.ts'
 import meetTask from './http/meet_task.ts'
 import message from './http/message.ts'
 import msg from './http/msg.ts'
+import realCenter from './http/realCenter.ts'
 import notify from './http/notify.ts'
 import recharge from './http/recharge.ts'
 import releaseTask from './http/Release_task.ts'
@@ -102,6 +103,7 @@ export const serverApp = shared(async function serverApp(
     recharge,
     withdrawal,
     setup,
+    realCenter,
     ensure,
     msg,
     message,

@@ -4,6 +4,7 @@ import { buildApp } from './app.ts'
 import { systemClock } from './clock.ts'
 import { openDb } from './db/open.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './demo/seed.ts'
+import { privateDirOf } from './domain/uploads.ts'
 import { deadlineJob } from './jobs/deadlines.ts'
 import { paymentQueryJob } from './jobs/payments.ts'
 import { Scheduler } from './jobs/scheduler.ts'
@@ -14,7 +15,7 @@ mkdirSync(settings.dataDir, { recursive: true })
 const db = openDb(join(settings.dataDir, 'pgf.sqlite'))
 const clock = systemClock
 
-if (settings.demo && seedDemo(db, clock)) {
+if (settings.demo && seedDemo(db, clock, privateDirOf(settings.dataDir))) {
   console.log('Demo data seeded. Accounts (password ' + DEMO_PASSWORD + '):')
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.tel}  ${a.niceName}  ${a.role}`)
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { count, harness, type Harness } from '../testing/harness.ts'
+import { privateDirOf } from '../domain/uploads.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PAYOUT_ACCOUNT, DEMO_SERVICE_NAME, seedDemo } from './seed.ts'
 
 let h: Harness
@@ -76,5 +77,24 @@ describe('demo customer service', () => {
     const chat = await h.post('/index.php/msg/details', { fid: service.data.id, is_service: 1 }, token)
     expect(chat.data.problem.length).toBeGreaterThan(0)
     expect((await h.post('/index.php/Help/index')).data.data.length).toBeGreaterThan(0)
+  })
+})
+
+describe('demo accounts on the account screens', () => {
+  it('has an inviter for one taker, and a verification in each state with photos their owner can read', async () => {
+    seedDemo(h.db, h.clock, privateDirOf(h.settings.dataDir))
+    const seen = []
+    for (const a of DEMO_ACCOUNTS) {
+      const token = (await h.post('/index.php/login/index', { tel: a.tel, pwd: DEMO_PASSWORD })).data.token
+      const info = (await h.post('/index.php/setup/index', {}, token)).data.info
+      const row = (await h.post('/index.php/realCenter/real_name', {}, token)).data.row
+      const photo = (await h.post('/index.php/upload/private_read', { src: row.n_positive }, token)).data
+      seen.push([info.u_parent_name, info.u_real_status, row.n_the_name, row.n_err_msg, photo?.data_url.slice(0, 22)])
+    }
+    expect(seen).toEqual([
+      ['', 2, DEMO_PAYOUT_ACCOUNT.real_name, '', 'data:image/png;base64,'],
+      ['', 0, '', '', undefined],
+      ['芃果小店', 3, '李果果', '身份证照片不清晰，请重新拍摄', 'data:image/png;base64,'],
+    ])
   })
 })

@@ -3,7 +3,11 @@ import { setSetting } from '../db/open.ts'
 import type { Clock } from '../clock.ts'
 import { sendChatMessage } from '../domain/chat.ts'
 import { newShareCode } from '../domain/tasks.ts'
-import { createUser } from '../domain/users.ts'
+import { idCheckChar } from '../domain/idCard.ts'
+import { approveRealName, rejectRealName, submitRealName } from '../domain/realName.ts'
+import { storePrivatePicture } from '../domain/uploads.ts'
+import { createUser, findUserByTel } from '../domain/users.ts'
+import { cardPhoto } from './cardPhoto.ts'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './agreements.ts'
 
 export const DEMO_PASSWORD = '123456'
@@ -96,8 +100,20 @@ const TITLES = [
 const REVIEW_TIMES = [3600, 10800, 43200, 86400, 172800, 259200]
 const COMPLETE_TIMES = [3600, 7200, 10800, 21600, 43200, 86400]
 
-/** Fills an empty database with the demo marketplace. Returns false when there is data already. */
-export function seedDemo(db: Db, clock: Clock): boolean {
+/**
+ * The demo's verifications, by account: the publisher verified, 13800000003 rejected (to see the
+ * reason and resubmit), 13800000002 none. Made-up people; their numbers only pass the check digit.
+ */
+export const DEMO_VERIFICATIONS = [
+  { tel: '13800000001', name: DEMO_PAYOUT_ACCOUNT.real_name, birth: '19880612', reject: null },
+  { tel: '13800000003', name: '李果果', birth: '20010815', reject: '身份证照片不清晰，请重新拍摄' },
+] as const
+
+/**
+ * Fills an empty database with the demo marketplace. Returns false when there is data already.
+ * With `privateDir` the verifications are seeded too, their photos written there.
+ */
+export function seedDemo(db: Db, clock: Clock, privateDir?: string): boolean {
   const has = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (has.n > 0) return false
   db.transaction(() => {
@@ -244,11 +260,30 @@ export function seedDemo(db: Db, clock: Clock): boolean {
     banner.run(media('banners/2.svg'), '/pages/release/release', '发布任务', 1)
     banner.run(media('banners/3.svg'), '', '邀请好友', 2)
 
+    // 果果同学 was invited by the publisher; 接单小王 may still name an inviter.
+    db.prepare('UPDATE users SET u_parent_one_id = ? WHERE u_id = ?').run(ids[0], ids[2])
+
     seedArticles(db, now)
     const serviceId = seedService(db, clock)
     seedConversations(db, now, ids, serviceId)
+    if (privateDir) seedVerifications(db, clock, privateDir)
   }).immediate()
   return true
+}
+
+function seedVerifications(db: Db, clock: Clock, privateDir: string): void {
+  for (const v of DEMO_VERIFICATIONS) {
+    const userId = findUserByTel(db, v.tel)!.u_id
+    const first17 = `110105${v.birth}${String(userId).padStart(3, '0')}`
+    submitRealName(db, clock, userId, {
+      n_the_name: v.name,
+      n_id_number: first17 + idCheckChar(first17),
+      n_positive: storePrivatePicture(db, clock, privateDir, cardPhoto('positive'), userId),
+      n_other: storePrivatePicture(db, clock, privateDir, cardPhoto('other'), userId),
+    })
+    if (v.reject) rejectRealName(db, clock.now(), userId, v.reject)
+    else approveRealName(db, clock.now(), userId)
+  }
 }
 
 export const DEMO_SERVICE_NAME = '芃果客服'

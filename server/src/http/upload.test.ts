@@ -1,7 +1,8 @@
-import { readdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { isOwnUpload } from '../domain/uploads.ts'
+import { isOwnUpload, privateDirOf, privateFile } from '../domain/uploads.ts'
+import { phoneUser, uploadPicture } from '../testing/account.ts'
 import { PNG_1x1, addUser, count, harness, loginToken, multipart, signing, type Harness } from '../testing/harness.ts'
 
 let h: Harness
@@ -113,4 +114,72 @@ describe('picture upload', () => {
       expect([403, 404]).toContain(res.statusCode)
     },
   )
+})
+
+describe('private pictures', () => {
+  const read = async (src: unknown, token?: string) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/index.php/upload/private_read',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token ?? '' },
+      payload: new URLSearchParams({ ...(typeof src === 'string' ? { src } : {}), ...signing(h) }).toString(),
+    })
+    return { body: JSON.parse(res.body) as { code: number; msg: string; data: unknown }, headers: res.headers }
+  }
+
+  it('answers a reference, not a URL, and reads back to its owner alone as a data URL, cached nowhere', async () => {
+    const owner = phoneUser(h, '13800000001')
+    const stranger = phoneUser(h, '13800000002')
+    const up = await uploadPicture(h, owner.token, { private: true })
+    expect(up).toMatchObject({ code: 1, msg: '上传成功' })
+    expect(up.src).toMatch(/^private:[A-Za-z0-9_-]{32}$/)
+
+    const mine = await read(up.src, owner.token)
+    expect(mine.body).toEqual({
+      code: 1,
+      msg: '',
+      data: { data_url: `data:image/png;base64,${PNG_1x1.toString('base64')}` },
+    })
+    expect(mine.headers['cache-control']).toBe('private, no-store')
+
+    const guessed = `private:${up.src.slice(8, -1)}${up.src.endsWith('A') ? 'B' : 'A'}`
+    const refused = { code: 0, msg: '图片不存在或无权查看', data: null }
+    for (const [who, src, token] of [
+      ['another user', up.src, stranger.token],
+      ['a guessed reference', guessed, owner.token],
+      ['a public upload', (await uploadPicture(h, owner.token)).src, owner.token],
+      ['a path', '/etc/passwd', owner.token],
+      ['nothing', undefined, owner.token],
+    ] as const) {
+      expect([who, (await read(src, token)).body]).toEqual([who, refused])
+    }
+    expect((await read(up.src)).body).toMatchObject({ code: 101, msg: '请先登录' })
+  })
+
+  it('asks a visitor to log in and stores nothing', async () => {
+    expect(await uploadPicture(h, undefined, { private: true })).toEqual({ code: 101, msg: '请先登录', src: '' })
+    expect(count(h.db, 'private_files') + count(h.db, 'uploads')).toBe(0)
+  })
+
+  it('keeps the file outside the public uploads, where the static server cannot reach it', async () => {
+    const owner = phoneUser(h, '13800000001')
+    const { src } = await uploadPicture(h, owner.token, { private: true })
+    const file = privateFile(h.db, src)!
+    const onDisk = join(privateDirOf(h.settings.dataDir), file.path)
+    expect(existsSync(onDisk)).toBe(true)
+    const uploads = join(h.settings.dataDir, 'uploads')
+    expect(relative(uploads, onDisk).startsWith('..')).toBe(true)
+    expect(count(h.db, 'uploads')).toBe(0)
+    for (const url of [
+      `/uploads/${file.path}`,
+      `/private/${file.path}`,
+      `/uploads/../private/${file.path}`,
+      `/uploads/%2e%2e/private/${file.path}`,
+      `/media/../../data/private/${file.path}`,
+      `/${src}`,
+    ]) {
+      const res = await h.app.inject({ method: 'GET', url })
+      expect([url, res.statusCode]).toEqual([url, 404])
+    }
+  })
 })

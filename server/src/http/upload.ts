@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { DomainError, refuse } from '../domain/errors.ts'
-import { storePicture } from '../domain/uploads.ts'
+import { PRIVATE_UPLOAD_FIELD, PRIVATE_UPLOAD_VALUE } from '@pgf/common/privateFile'
+import { Type } from '@sinclair/typebox'
+import { DomainError, LOGIN_NEEDED, refuse } from '../domain/errors.ts'
+import { privateDirOf, readPrivatePicture, storePicture, storePrivatePicture } from '../domain/uploads.ts'
 import type { ApiRequest, AppContext, UploadReply } from './context.ts'
 import { api } from './context.ts'
+import { ok } from './envelope.ts'
+import { Form, Str } from './schemas.ts'
 import { checkSignature } from './signature.ts'
 
 const MAX_FIELDS = 20
@@ -11,8 +15,15 @@ const ANON_WINDOW = 600
 const ANON_MAX = 60
 const MAX_FIELD_BYTES = 1024
 
-/** The picture upload: multipart, the file in `file`, the signing fields beside it. */
+const PrivateRead = Form({ src: Type.Optional(Str(100)) })
+
+/**
+ * The picture upload: multipart, the file in `file`, the signing fields beside it. With the field
+ * `private` = "1" (logged in only) the picture is private and the reply's `src` a reference, which
+ * `upload/private_read` turns back into the picture for its owner alone.
+ */
 export default function upload(app: FastifyInstance, ctx: AppContext): void {
+  const privateDir = privateDirOf(ctx.settings.dataDir)
   const max = ctx.settings.uploadMaxBytes
   const tooBig = `图片大小不能超过${max >= 1048576 ? `${Math.round(max / 1048576)}M` : `${Math.ceil(max / 1024)}K`}`
 
@@ -58,6 +69,12 @@ export default function upload(app: FastifyInstance, ctx: AppContext): void {
     checkSignature(ctx.db, ctx.settings.appToken, ctx.clock.now(), fields)
     if (!file || file.length === 0) refuse('请选择要上传的图片')
     const userId = req.userId
+    if (fields[PRIVATE_UPLOAD_FIELD] === PRIVATE_UPLOAD_VALUE) {
+      if (userId === null) refuse('请先登录', LOGIN_NEEDED)
+      const src = storePrivatePicture(ctx.db, ctx.clock, privateDir, file, userId)
+      reply.type('application/json; charset=utf-8')
+      return { code: 1, msg: '上传成功', src }
+    }
     if (userId === null && !allowAnonymous(req.ip, ctx.clock.now())) refuse('图片上传过于频繁，请稍后再试')
     const rel = storePicture(ctx.db, ctx.clock, ctx.uploadsDir, file, userId)
     reply.type('application/json; charset=utf-8')
@@ -65,4 +82,10 @@ export default function upload(app: FastifyInstance, ctx: AppContext): void {
   }
 
   api(app, 'upload/index', { auth: 'optional', config: { multipart: true } }, handle)
+
+  api(app, 'upload/private_read', { auth: 'user', schema: { body: PrivateRead } }, (req, reply) => {
+    // An ID-card photo: kept by no cache on the way, shared or private.
+    reply.header('Cache-Control', 'private, no-store')
+    return ok({ data_url: readPrivatePicture(ctx.db, privateDir, req.body.src ?? '', req.userId) })
+  })
 }
