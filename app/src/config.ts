@@ -13,6 +13,11 @@ export const NETWORK_TIMEOUT_MS = 60000
 export const ENTRY_PATH = '/pages/index/index'
 /** The login screen put in a screen's place when the server says the login is no longer valid. */
 export const QUICK_LOGIN_PATH = '/pages/login/quick_login'
+/** What the real-name form shows for an ID-card side whose photo is not chosen yet. */
+export const ID_PHOTO_PLACEHOLDERS = {
+  n_positive: '/static/real_name/id_positive.svg',
+  n_other: '/static/real_name/id_other.svg',
+} as const
 
 /**
  * Chat relay. A phone build names it (wss://host:2852); the browser build talks to

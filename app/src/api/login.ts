@@ -34,3 +34,8 @@ export function register(params: Record<string, unknown>): Promise<ApiResult<Log
 export function forgetPwd(params: { tel: string; pwd: string; code: string }): Promise<ApiResult<unknown>> {
   return api.post('/index.php/login/forget_pwd', params)
 }
+
+/** Ends the login on the server. */
+export function signOut(): Promise<ApiResult<unknown>> {
+  return api.post('/index.php/login/sign_out', {})
+}

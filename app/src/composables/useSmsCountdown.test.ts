@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useFakePlatform } from '@/platform/fake'
 import { SMS_PURPOSE } from '@pgf/common/sms'
-import { useSmsCountdown, type SmsPurpose } from './useSmsCountdown'
+import { useSmsCountdown, type SmsCountdownOptions, type SmsPurpose } from './useSmsCountdown'
 
 const SEND = '/index.php/sendtel/index'
 
-function setup(purpose: SmsPurpose = SMS_PURPOSE.register) {
+function setup(purpose: SmsPurpose = SMS_PURPOSE.register, options?: SmsCountdownOptions) {
   const scope = effectScope()
-  const sms = scope.run(() => useSmsCountdown(purpose))!
+  const sms = scope.run(() => useSmsCountdown(purpose, options))!
   return { sms, scope }
 }
 
@@ -108,6 +108,40 @@ describe('useSmsCountdown', () => {
     expect(sms.label.value).toBe('59秒')
     expect(vi.getTimerCount()).toBe(1)
     expect(fake.http.requests).toHaveLength(0)
+  })
+
+  it('words the count as its screen asks', async () => {
+    const fake = useFakePlatform()
+    fake.http.respond(SEND, { code: 1, msg: '', data: null })
+    const { sms } = setup(SMS_PURPOSE.tel_current, { countingLabel: (n) => `重新获取(${n})` })
+    await sms.send('13800000001')
+    expect(sms.label.value).toBe('重新获取(59)')
+  })
+
+  it('reset() ends a running countdown at once', async () => {
+    const fake = useFakePlatform()
+    fake.http.respond(SEND, { code: 1, msg: '', data: null })
+    const { sms } = setup()
+    await sms.send('13800000001')
+    sms.reset()
+    expect(sms.label.value).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+    expect(await sms.send('13800000001')).toBe(true)
+    expect(sms.label.value).toBe('59秒')
+  })
+
+  it('a code asked for before reset() does not start the countdown after it', async () => {
+    const fake = useFakePlatform()
+    let release: () => void = () => {}
+    fake.http.respond(SEND, () => new Promise((r) => (release = () => r({ code: 1, msg: '', data: null }))))
+    const { sms } = setup()
+    const late = sms.send('13800000001')
+    await new Promise((r) => setImmediate(r))
+    sms.reset()
+    release()
+    expect(await late).toBe(false)
+    expect(sms.label.value).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('leaves no timer behind when its screen goes', async () => {

@@ -13,6 +13,11 @@ export interface SmsPurpose {
 
 const SECONDS = 60
 
+export interface SmsCountdownOptions {
+  /** The label while counting; default the seconds followed by "秒". */
+  countingLabel?: (seconds: number) => string
+}
+
 export interface SmsCountdown {
   /** Set while the countdown runs after a code was sent. */
   readonly send_status: Readonly<Ref<boolean>>
@@ -27,27 +32,37 @@ export interface SmsCountdown {
   send(tel: string): Promise<boolean>
   /** Runs the countdown without asking the server (no-op while it runs). */
   start(): void
+  /** Stops the countdown and offers "获取验证码" again (a form that moves on to another number). */
+  reset(): void
   /** Stops the timer; the closed screen needs no more ticks. */
   dispose(): void
 }
 
-export function useSmsCountdown(purpose: MaybeRefOrGetter<SmsPurpose>): SmsCountdown {
+export function useSmsCountdown(
+  purpose: MaybeRefOrGetter<SmsPurpose>,
+  options: SmsCountdownOptions = {},
+): SmsCountdown {
   const send_status = ref(false)
   const count_down = ref(SECONDS)
   let timer: ReturnType<typeof setInterval> | undefined
+  // Moves on every reset: a code requested before it does not start the countdown after it.
+  let epoch = 0
 
   function dispose(): void {
     if (timer !== undefined) clearInterval(timer)
     timer = undefined
   }
 
+  function reset(): void {
+    epoch++
+    dispose()
+    send_status.value = false
+    count_down.value = SECONDS
+  }
+
   function step(): void {
     count_down.value -= 1
-    if (count_down.value <= 0) {
-      dispose()
-      send_status.value = false
-      count_down.value = SECONDS
-    }
+    if (count_down.value <= 0) reset()
   }
 
   function start(): void {
@@ -61,6 +76,7 @@ export function useSmsCountdown(purpose: MaybeRefOrGetter<SmsPurpose>): SmsCount
   async function send(tel: string): Promise<boolean> {
     if (send_status.value) return false
     const { type, etype } = toValue(purpose)
+    const asked = epoch
     // Taps while this is in flight each send again: only a success blocks the next one.
     const res = await sendtel.index({ tel, etype, type })
     if (!succeeded(res)) {
@@ -68,13 +84,23 @@ export function useSmsCountdown(purpose: MaybeRefOrGetter<SmsPurpose>): SmsCount
       return false
     }
     platform.feedback.toast('发送成功', { icon: 'success' })
+    if (asked !== epoch) return false
     start()
     return true
   }
 
-  const label = computed(() => (send_status.value ? `${count_down.value}秒` : '获取验证码'))
+  const counting = options.countingLabel ?? ((seconds: number) => `${seconds}秒`)
+  const label = computed(() => (send_status.value ? counting(count_down.value) : '获取验证码'))
 
   if (getCurrentScope()) onScopeDispose(dispose)
 
-  return { send_status: readonly(send_status), count_down: readonly(count_down), label, send, start, dispose }
+  return {
+    send_status: readonly(send_status),
+    count_down: readonly(count_down),
+    label,
+    send,
+    start,
+    reset,
+    dispose,
+  }
 }
