@@ -89,16 +89,3 @@ export const USER_STATUS = {
   /** Active. */
   ACTIVE: 1,
 } as const
-
-/** `n_status` of a real-name verification. */
-export const REAL_NAME_STATUS = {
-  /** Nothing submitted yet. */
-  NONE: -2,
-  /** Refused by customer service (reason in `n_err_msg`); may be corrected and sent again. */
-  REJECTED: -1,
-  /** Submitted; waits for customer service. */
-  REVIEW: 0,
-  /** Accepted. */
-  VERIFIED: 1,
-} as const
-export type RealNameStatus = ValueOf<typeof REAL_NAME_STATUS>

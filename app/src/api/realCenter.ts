@@ -1,5 +1,5 @@
 // The server's "realCenter" controller: the verification centre and the real-name verification.
-import type { RealNameStatus } from '@pgf/common/status'
+import type { RealNameStatus } from '@pgf/common/realName'
 import { api, type ApiResult } from './client'
 import type { UserInfo } from './records'
 
@@ -26,6 +26,8 @@ export interface RealNameRecord {
 export interface RealNameData {
   /** Absent or empty until the user has submitted once. */
   row?: Partial<RealNameRecord> | null
+  /** The picture each side shows while no photo is chosen. */
+  placeholders?: Partial<Record<'n_positive' | 'n_other', string>>
 }
 
 export function index(): Promise<ApiResult<CentreData>> {

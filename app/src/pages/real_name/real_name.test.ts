@@ -91,6 +91,23 @@ describe('a new verification', () => {
     expect(shownSrc('n_other')).toBe(ID_PHOTO_PLACEHOLDERS.n_other)
   })
 
+  it('takes the placeholders the server names, as the server sends them in an empty record', async () => {
+    const named = {
+      n_positive: 'http://host.invalid/media/real/positive.svg',
+      n_other: 'http://host.invalid/media/real/other.svg',
+    }
+    fake.http.respond(LOAD, { code: 1, msg: '', data: { row: { ...named, n_status: -2 }, placeholders: named } })
+    screen = await mountScreen(RealName, { path: '/pages/real_name/real_name' })
+    await flushPromises()
+    expect(shownSrc('n_positive')).toBe(named.n_positive)
+    await choose('n_positive', 'private:front')
+    await name().setValue('张三')
+    await number().setValue('110101199003070011')
+    await tap(button())
+    expect(toasts()).toEqual(['请选择身份证照片'])
+    expect(fake.http.calls(SAVE)).toHaveLength(0)
+  })
+
   it.each([
     ['a refused upload toasts', { code: 0, msg: '图片格式不支持', src: '' }, ['图片格式不支持']],
     ['a failed upload says nothing', undefined, []],
