@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { DatePicker, PickerGroup, Switch, TimePicker } from 'vant'
+import { DatePicker, PickerGroup, Popup, Switch, TimePicker } from 'vant'
 import { navigateBack, navigateTo } from '@/navigation'
 import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -223,6 +223,20 @@ describe('automatic refresh: changes', () => {
     const row = find('.end')
     expect(row.findComponent(DatePicker).props('modelValue')).toEqual(['2030', '05', '07'])
     expect(row.findComponent(TimePicker).props('modelValue')).toEqual(['09', '05', '03'])
+  })
+
+  it('takes the time through the picker’s own buttons: "下一步" to the time, then "确定"', async () => {
+    await open(reply({ ...SCHEDULE, r_start_time: '2030-5-6 8:00:00' }))
+    await find('.start .picker-value').trigger('click')
+    const confirm = () => find('.start .van-picker__confirm')
+    expect(confirm().text()).toBe('下一步')
+    await confirm().trigger('click')
+    expect(confirm().text()).toBe('确定')
+    await confirm().trigger('click')
+    await flushPromises()
+    // Written anew from the picker's zero-padded columns.
+    expect(find('.start .picker-value').text()).toBe('2030-05-06 08:00:00')
+    expect(find('.start').findComponent(Popup).props('show')).toBe(false)
   })
 
   it.each([
