@@ -1,5 +1,5 @@
 // The server's "user" controller: the user centre, the viewer's orders, the merchant centre,
-// follows and shields, the bills.
+// a task's automatic refresh, follows and shields, the bills.
 import { api, type ApiResult } from './client'
 import type { Id, MeetTask, Money, PageOf, ReleaseTask, UnixTime } from './records'
 
@@ -68,6 +68,31 @@ export interface TaskAddParams {
   add_id: string
 }
 
+/** A task's automatic refresh schedule (`refresh_task`); the server may send more fields, which go back with it. */
+export interface RefreshSchedule {
+  /** The task's `r_id`; '' before the server has one. */
+  r_task_id: Id
+  /** 1 on, 0 off. */
+  r_status: number
+  /** The period refreshes run in, "2026-05-06 08:00:00" (local time). */
+  r_start_time: string
+  r_end_time: string
+  /** As the server writes them. */
+  r_last_time: string
+  r_next_time: string
+  /** Minutes between refreshes. */
+  r_minute: number
+  [field: string]: unknown
+}
+
+export interface TaskRefreshReply {
+  task_info?: ReleaseTask | null
+  /** `u_refresh_num`: refreshes left in the user's packages. */
+  info?: { u_refresh_num?: number | string } | null
+  /** Nothing while the task has no schedule. */
+  refresh_task?: Partial<RefreshSchedule> | null
+}
+
 type ById = { id: Id }
 
 /** The user centre: balances and invitation code. */
@@ -111,6 +136,16 @@ export function startSave(params: ById): Promise<ApiResult<unknown>> {
 
 export function taskEnd(params: ById): Promise<ApiResult<unknown>> {
   return api.post('/index.php/user/task_end', params)
+}
+
+/** A task's automatic refresh schedule and the refreshes left. */
+export function taskRefresh(params: ById): Promise<ApiResult<TaskRefreshReply>> {
+  return api.post<TaskRefreshReply>('/index.php/user/task_refresh', params)
+}
+
+/** Saves the whole schedule, switched on or off by `r_status`. */
+export function taskRefreshSave(schedule: RefreshSchedule): Promise<ApiResult<unknown>> {
+  return api.post('/index.php/user/task_refresh_save', { ...schedule })
 }
 
 /** Adds places or bounty to a task. */

@@ -7,9 +7,10 @@ import type { Id } from '@/api/records'
 /**
  * task: a task's content, state, places or price; order: an order's status (sign-up, proof,
  * review, disputes, cancellation); wallet: the user's balances; favourite: the saved tasks;
- * follow: follows and shields.
+ * follow: follows and shields; promotion: the user's refresh packages, a task's refresh schedule,
+ * the home-page bids.
  */
-export type ChangeKind = 'task' | 'order' | 'wallet' | 'favourite' | 'follow'
+export type ChangeKind = 'task' | 'order' | 'wallet' | 'favourite' | 'follow' | 'promotion'
 
 /** What a screen watches: every change of a kind, or the changes of one record of it. */
 export type ChangeKey = ChangeKind | readonly [ChangeKind, Id]
