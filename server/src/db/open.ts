@@ -9,6 +9,7 @@ import m006 from './migrations/006_payments.ts'
 import m007 from './migrations/007_withdrawals.ts'
 import m008 from './migrations/008_messages.ts'
 import m009 from './migrations/009_chat.ts'
+import m011 from './migrations/011_promotion.ts'
 
 export type Db = Database.Database
 
@@ -23,6 +24,7 @@ const migrations: ReadonlyArray<{ id: number; sql: string }> = [
   { id: 7, sql: m007 },
   { id: 8, sql: m008 },
   { id: 9, sql: m009 },
+  { id: 11, sql: m011 },
 ]
 
 /** Opens (or creates) the database and brings it to the latest schema. Use ':memory:' in tests. */
