@@ -118,6 +118,33 @@ describe('admin command lines', () => {
       ['setting:set', 'real_other_placeholder', 'ftp://x/y.png'],
       'real_other_placeholder 的值不正确：实名认证未选照片时显示的身份证国徽面图片（/media/… 路径或 http(s) 地址）',
     ],
+    [
+      'a package of an unknown kind',
+      ['package:add', 'vip', 2, 5, 10],
+      '用法：package:add <top|recommend|refresh> <小时或次数> <价格> <原价> [1|0]',
+    ],
+    [
+      'a package without its list price',
+      ['package:add', 'top', 2, 5],
+      '用法：package:add <top|recommend|refresh> <小时或次数> <价格> <原价> [1|0]',
+    ],
+    [
+      'a package of a fraction of an hour',
+      ['package:add', 'top', 1.5, 5, 10],
+      '用法：package:add <top|recommend|refresh> <小时或次数> <价格> <原价> [1|0]',
+    ],
+    ['a package of no hours', ['package:add', 'top', 0, 5, 10], '数量需为 1 到 8760 的整数'],
+    ['a price in thousandths', ['package:add', 'top', 2, '4.999', 10], '价格和原价以元为单位，最多两位小数'],
+    ['a free package', ['package:add', 'refresh', 10, 0, 10], '价格需大于 0'],
+    ['a list price below the price', ['package:add', 'recommend', 6, 10, '9.99'], '原价不能低于价格'],
+    [
+      'a badge that is neither 1 nor 0',
+      ['package:add', 'top', 2, 5, 10, 'yes'],
+      '用法：package:add <top|recommend|refresh> <小时或次数> <价格> <原价> [1|0]',
+    ],
+    ['editing a package nobody has', ['package:set', '#99', 2, 5, 10], '没有编号为 99 的套餐'],
+    ['removing a package nobody has', ['package:remove', '#99'], '没有编号为 99 的套餐'],
+    ['listing packages of an unknown kind', ['package:list', 'vip'], '用法：package:list [top|recommend|refresh]'],
   ])('refuses %s and changes nothing', (_name, argv, msg) => {
     const before = snapshot(h.db)
     expect(admin(...argv)).toEqual(refused(msg))
@@ -226,10 +253,40 @@ describe('answers', () => {
     expect(admin('money:check')).toEqual(
       done(
         expect.stringMatching(
-          /^余额 \d+\.\d\d\t托管 \d+\.\d\d\t平台抽成 \d+\.\d\d\t服务费 \d+\.\d\d\t提现中 \d+\.\d\d\t提现手续费 \d+\.\d\d\t合计 \d+\.\d\d$/,
+          /^余额 \d+\.\d\d\t托管 \d+\.\d\d\t平台抽成 \d+\.\d\d\t服务费 \d+\.\d\d\t推广收入 \d+\.\d\d\t提现中 \d+\.\d\d\t提现手续费 \d+\.\d\d\t合计 \d+\.\d\d$/,
         ),
       ),
     )
+  })
+})
+
+describe('promotion packages', () => {
+  it('adds, lists, changes and removes what the promotion screens sell', async () => {
+    const ids = () => h.db.prepare('SELECT id FROM promotion_packages ORDER BY id').pluck().all() as number[]
+    expect(admin('package:add', 'top', 24, '35', '70', 1)).toEqual(
+      done(expect.stringMatching(/^已添加置顶套餐：#\d+\t置顶\t24小时\t35\.00 元\t原价 70\.00 元\t推荐$/)),
+    )
+    expect(admin('package:add', 'top', 2, '4.9', '9.9').code).toBe(0)
+    expect(admin('package:add', 'refresh', 10, 5, 10).code).toBe(0)
+    const [top24, top2, refresh] = ids() as [number, number, number]
+    expect(admin('package:list')).toEqual(
+      done(
+        `#${top2}\t置顶\t2小时\t4.90 元\t原价 9.90 元`,
+        `#${top24}\t置顶\t24小时\t35.00 元\t原价 70.00 元\t推荐`,
+        `#${refresh}\t刷新包\t10次\t5.00 元\t原价 10.00 元`,
+      ),
+    )
+    expect(admin('package:set', `#${top24}`, 12, 20, 40)).toEqual(
+      done(`已修改置顶套餐：#${top24}\t置顶\t12小时\t20.00 元\t原价 40.00 元`),
+    )
+    expect(admin('package:remove', top2)).toEqual(done(`已删除置顶套餐：#${top2}\t置顶\t2小时\t4.90 元\t原价 9.90 元`))
+    expect(admin('package:list', 'top')).toEqual(done(`#${top24}\t置顶\t12小时\t20.00 元\t原价 40.00 元`))
+
+    const pub = publisherWith(h, 10_000)
+    const screen = await ok(h.post('/index.php/buy/refresh', {}, pub.token))
+    expect(screen.data.pay_list).toEqual([
+      { r_id: refresh, r_num: 10, r_money: '5.00', r_primary_money: '10.00', t_recommend: 0 },
+    ])
   })
 })
 

@@ -4,8 +4,8 @@
 import { realpathSync } from 'node:fs'
 import { join } from 'node:path'
 import { orderComplaintText, TASK_COMPLAINT_KINDS } from '@pgf/common/complaint'
-import { fenToYuan } from '@pgf/common/money'
 import { REAL_NAME_STATUS } from '@pgf/common/realName'
+import { fenToYuan, yuanToFen } from '@pgf/common/money'
 import { TASK_STATUS, USER_STATUS } from '@pgf/common/status'
 import { WITHDRAWAL_STATUS } from '@pgf/common/withdrawal'
 import { fileURLToPath } from 'node:url'
@@ -44,6 +44,17 @@ import {
   rejectRealName,
 } from './domain/realName.ts'
 import { privateDirOf } from './domain/uploads.ts'
+import {
+  addPackage,
+  editPackage,
+  PACKAGE_KINDS,
+  PACKAGE_TEXT,
+  packagesOf,
+  removePackage,
+  type PackageInput,
+  type PackageKind,
+  type PromotionPackage,
+} from './domain/promotion.ts'
 import { moneyTotals } from './domain/wallet.ts'
 import {
   amountsText,
@@ -143,6 +154,31 @@ function when(db: Db, t: number): string {
   if (!t) return '-'
   return new Date((t + tzOffsetMinutes(db) * 60) * 1000).toISOString().replace('T', ' ').slice(0, 16)
 }
+
+/** A package as one line: number, kind, amount, price, list price and the badge. */
+function packageLine(p: PromotionPackage): string {
+  const t = PACKAGE_TEXT[p.kind]
+  return [
+    `#${p.id}`,
+    t.name,
+    `${p.amount}${t.unit}`,
+    `${fenToYuan(p.priceFen)} 元`,
+    `原价 ${fenToYuan(p.listPriceFen)} 元`,
+    ...(p.featured ? ['推荐'] : []),
+  ].join('\t')
+}
+
+/** The amount, price, list price and badge of `package:add` and `package:set`. */
+function packageInput([amount, price, listPrice, badge]: Array<string | undefined>): PackageInput {
+  if (!amount || !/^\d+$/.test(amount) || price === undefined || listPrice === undefined) throw new UsageError()
+  const priceFen = yuanToFen(price)
+  const listPriceFen = yuanToFen(listPrice)
+  if (priceFen === null || listPriceFen === null) throw new Error('价格和原价以元为单位，最多两位小数')
+  const featured = badge === undefined ? '0' : oneOf(badge, ['0', '1'])
+  return { amount: Number(amount), priceFen, listPriceFen, featured: featured === '1' }
+}
+
+const PACKAGE_KIND_TEXT = PACKAGE_KINDS.map((k) => `${k} ${PACKAGE_TEXT[k].name}（${PACKAGE_TEXT[k].unit}）`).join('、')
 
 export const commands: Record<string, Command> = {
   'setting:get': {
@@ -342,6 +378,44 @@ export const commands: Record<string, Command> = {
       say(`用户 ${id}：刷新次数 ${db.prepare('SELECT u_refresh_num FROM users WHERE u_id = ?').pluck().get(id)}`)
     },
   },
+  'package:list': {
+    args: `[${PACKAGE_KINDS.join('|')}]`,
+    text: `在售的推广套餐：${PACKAGE_KIND_TEXT}`,
+    max: 1,
+    run({ db, say }, [kind]) {
+      const k = kind === undefined ? undefined : oneOf<PackageKind>(kind, PACKAGE_KINDS)
+      for (const p of packagesOf(db, k)) say(packageLine(p))
+    },
+  },
+  'package:add': {
+    args: `<${PACKAGE_KINDS.join('|')}> <小时或次数> <价格> <原价> [1|0]`,
+    text: '添加一个推广套餐：数量是置顶或推荐的小时数、刷新包的次数，价格和原价以元计，最后的 1 给套餐加推荐标记',
+    max: 5,
+    run({ db, say }, [kind, ...rest]) {
+      const k = oneOf<PackageKind>(kind, PACKAGE_KINDS)
+      const p = addPackage(db, k, packageInput(rest))
+      say(`已添加${PACKAGE_TEXT[k].name}套餐：${packageLine(p)}`)
+    },
+  },
+  'package:set': {
+    args: '<#编号> <小时或次数> <价格> <原价> [1|0]',
+    text: '修改一个推广套餐的数量、价格、原价和推荐标记；已购买的不受影响',
+    max: 5,
+    run({ db, say }, [pkg, ...rest]) {
+      const id = idArg(pkg?.replace(/^#/, ''))
+      const p = editPackage(db, id, packageInput(rest))
+      say(`已修改${PACKAGE_TEXT[p.kind].name}套餐：${packageLine(p)}`)
+    },
+  },
+  'package:remove': {
+    args: '<#编号>',
+    text: '下架并删除一个推广套餐；已购买的不受影响',
+    max: 1,
+    run({ db, say }, [pkg]) {
+      const p = removePackage(db, idArg(pkg?.replace(/^#/, '')))
+      say(`已删除${PACKAGE_TEXT[p.kind].name}套餐：${packageLine(p)}`)
+    },
+  },
   'withdrawal:list': {
     args: '',
     text: '等待审核和正在打款的提现，最早的在前',
@@ -519,12 +593,12 @@ export const commands: Record<string, Command> = {
   },
   'money:check': {
     args: '',
-    text: '资金合计：余额、任务托管、平台抽成、已收服务费、提现中和提现手续费；只有充值和提现打款会改变合计',
+    text: '资金合计：余额、任务托管、平台抽成、已收服务费、推广收入（置顶、推荐、刷新包和首页竞价）、提现中和提现手续费；只有充值和提现打款会改变合计',
     max: 0,
     run({ db, say }) {
       const t = moneyTotals(db)
       say(
-        `余额 ${fenToYuan(t.wallets)}\t托管 ${fenToYuan(t.escrow)}\t平台抽成 ${fenToYuan(t.fees)}\t服务费 ${fenToYuan(t.charges)}\t提现中 ${fenToYuan(t.withdrawing)}\t提现手续费 ${fenToYuan(t.withdrawalFees)}\t合计 ${fenToYuan(t.total)}`,
+        `余额 ${fenToYuan(t.wallets)}\t托管 ${fenToYuan(t.escrow)}\t平台抽成 ${fenToYuan(t.fees)}\t服务费 ${fenToYuan(t.charges)}\t推广收入 ${fenToYuan(t.sales)}\t提现中 ${fenToYuan(t.withdrawing)}\t提现手续费 ${fenToYuan(t.withdrawalFees)}\t合计 ${fenToYuan(t.total)}`,
       )
     },
   },

@@ -8,6 +8,8 @@ import { keyedHash } from './domain/secrets.ts'
 import { sandboxSms } from './domain/sms.ts'
 import { sandboxWechat } from './domain/wechat.ts'
 import article from './http/article.ts'
+import bidding from './http/Bidding.ts'
+import buy from './http/buy.ts'
 import chatRoutes from './http/chat.ts'
 import collection from './http/collection.ts'
 import ensure from './http/ensure.ts'
@@ -108,6 +110,8 @@ export const serverApp = shared(async function serverApp(
     msg,
     message,
     chatRoutes,
+    buy,
+    bidding,
   ]) {
     controller(app, ctx)
   }

@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './demo/seed.ts'
 import { privateDirOf } from './domain/uploads.ts'
 import { deadlineJob } from './jobs/deadlines.ts'
 import { paymentQueryJob } from './jobs/payments.ts'
+import { autoRefreshJob, biddingJob } from './jobs/promotion.ts'
 import { Scheduler } from './jobs/scheduler.ts'
 import { loadSettings } from './settings.ts'
 
@@ -41,7 +42,12 @@ const paymentQuery = paymentQueryJob(
   },
   (orderNo, err) => app.log.warn({ orderNo, err: { message: (err as Error).message } }, 'payment query failed'),
 )
-const jobs = [deadlineJob(db, 30, (order, err) => app.log.error({ order, err }, 'deadline failed')), paymentQuery]
+const jobs = [
+  deadlineJob(db, 30, (order, err) => app.log.error({ order, err }, 'deadline failed')),
+  paymentQuery,
+  autoRefreshJob(db, 15, (task, err) => app.log.error({ task, err }, 'automatic refresh failed')),
+  biddingJob(db, 30, (s) => app.log.info({ day: s.day, winners: s.winners.length }, 'home-page auction settled')),
+]
 const scheduler = new Scheduler(clock, jobs, (job, err) => app.log.error({ job: job.name, err }, 'job failed'))
 
 async function shutdown(): Promise<void> {

@@ -68,6 +68,31 @@ describe('demo seed', () => {
   })
 })
 
+describe('demo promotion', () => {
+  it('sells packages of every kind, and the publisher has refreshes to spend', async () => {
+    seedDemo(h.db, h.clock)
+    const token = (await h.post('/index.php/login/index', { tel: DEMO_ACCOUNTS[0].tel, pwd: DEMO_PASSWORD })).data.token
+    const task = h.db
+      .prepare('SELECT r_id FROM tasks JOIN users ON u_id = r_user_id WHERE u_tel = ? AND r_status = 2 LIMIT 1')
+      .pluck()
+      .get(DEMO_ACCOUNTS[0].tel)
+    for (const [path, body] of [
+      ['buy/top', { id: task }],
+      ['buy/recommend', { id: task }],
+      ['buy/refresh', {}],
+    ] as const) {
+      const r = await h.post(`/index.php/${path}`, body, token)
+      expect(r.data.pay_list.length, path).toBeGreaterThan(1)
+      expect(
+        r.data.pay_list.some((p: { t_recommend: number }) => p.t_recommend === 1),
+        path,
+      ).toBe(true)
+    }
+    const refresh = await h.post('/index.php/buy/refresh', {}, token)
+    expect(refresh.data.uinfo.u_refresh_num).toBe(DEMO_ACCOUNTS[0].refreshes)
+  })
+})
+
 describe('demo customer service', () => {
   it('offers 芃果客服 with quick questions and help answers', async () => {
     seedDemo(h.db, h.clock)

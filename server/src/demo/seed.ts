@@ -254,6 +254,7 @@ export function seedDemo(db: Db, clock: Clock, privateDir?: string): boolean {
     ).run()
 
     db.prepare('INSERT INTO reward(r_reward_type, r_value, sort) VALUES (1, 10, 0), (2, 1000, 1)').run()
+    seedPackages(db)
 
     const banner = db.prepare('INSERT INTO banners(b_icon, b_src, b_name, sort) VALUES (?, ?, ?, ?)')
     banner.run(media('banners/1.svg'), '/pages/novice_task/novice_task', '新人任务', 0)
@@ -284,6 +285,27 @@ function seedVerifications(db: Db, clock: Clock, privateDir: string): void {
     if (v.reject) rejectRealName(db, clock.now(), userId, v.reject)
     else approveRealName(db, clock.now(), userId)
   }
+}
+
+/** The promotion packages on sale: kind, hours or refreshes, price and list price in fen, badge. */
+export const DEMO_PACKAGES: ReadonlyArray<readonly ['top' | 'recommend' | 'refresh', number, number, number, 0 | 1]> = [
+  ['top', 2, 500, 1000, 0],
+  ['top', 6, 1200, 2000, 1],
+  ['top', 12, 2000, 4000, 0],
+  ['top', 24, 3500, 7000, 0],
+  ['recommend', 6, 800, 1500, 0],
+  ['recommend', 12, 1500, 3000, 1],
+  ['recommend', 24, 2500, 5000, 0],
+  ['refresh', 10, 500, 1000, 0],
+  ['refresh', 50, 2000, 5000, 1],
+  ['refresh', 100, 3500, 10000, 0],
+]
+
+function seedPackages(db: Db): void {
+  const insert = db.prepare(
+    'INSERT INTO promotion_packages(kind, amount, price_fen, list_price_fen, featured) VALUES (?, ?, ?, ?, ?)',
+  )
+  for (const p of DEMO_PACKAGES) insert.run(...p)
 }
 
 export const DEMO_SERVICE_NAME = '芃果客服'

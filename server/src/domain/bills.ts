@@ -34,6 +34,10 @@ const TITLES: Record<string, string> = {
   place_refund: '名额退回退款',
   withdrawal: '提现',
   withdrawal_refund: '提现退回',
+  buy_top: '任务置顶',
+  buy_recommend: '任务推荐',
+  buy_refresh: '购买刷新包',
+  bid: '首页竞价',
 }
 
 const DEFAULT_MESSAGE: Record<string, string> = { recharge: '充值成功' }
@@ -47,6 +51,9 @@ const TASK_KINDS = new Set([
   'task_end',
   'task_refused',
   'place_refund',
+  'buy_top',
+  'buy_recommend',
+  'bid',
 ])
 
 interface LedgerRow {

@@ -410,14 +410,23 @@ export function refreshTask(db: Db, now: number, userId: number, taskId: number)
   return tx(db, () => {
     const t = ownTask(db, userId, taskId)
     if (!allows('refresh', t.r_status)) refuse('只有进行中的任务可以刷新')
-    const spent = db
-      .prepare('UPDATE users SET u_refresh_num = u_refresh_num - 1 WHERE u_id = ? AND u_refresh_num > 0')
-      .run(userId)
-    if (spent.changes !== 1) refuse('刷新次数不足，请先购买刷新次数')
-    db.prepare('UPDATE tasks SET r_refresh = ? WHERE r_id = ?').run(now, t.r_id)
-    db.prepare('INSERT INTO task_refreshes(task_id, user_id, time) VALUES (?, ?, ?)').run(t.r_id, userId, now)
+    if (!spendRefresh(db, now, userId, t.r_id)) refuse('刷新次数不足，请先购买刷新次数')
     return db.prepare('SELECT u_refresh_num FROM users WHERE u_id = ?').pluck().get(userId) as number
   })
+}
+
+/**
+ * One of the user's refreshes for their task, by hand or by its schedule, inside the caller's
+ * transaction; false, with nothing changed, when none is left.
+ */
+export function spendRefresh(db: Db, now: number, userId: number, taskId: number): boolean {
+  const spent = db
+    .prepare('UPDATE users SET u_refresh_num = u_refresh_num - 1 WHERE u_id = ? AND u_refresh_num > 0')
+    .run(userId)
+  if (spent.changes !== 1) return false
+  db.prepare('UPDATE tasks SET r_refresh = ? WHERE r_id = ?').run(now, taskId)
+  db.prepare('INSERT INTO task_refreshes(task_id, user_id, time) VALUES (?, ?, ?)').run(taskId, userId, now)
+  return true
 }
 
 function taskForReview(db: Db, taskId: number): OwnTask {

@@ -31,7 +31,7 @@ export function releaseCentre(db: Db): ReleaseCentre {
   return {
     quick: releaseGroup(db, RELEASE_GROUP.QUICK),
     custom: releaseGroup(db, RELEASE_GROUP.CUSTOM),
-    notes: releaseNotes(getSetting(db, 'release_notes')),
+    notes: textsOf(getSetting(db, 'release_notes')),
     ruleId: Number.isInteger(ruleId) && ruleId > 0 ? ruleId : null,
     categories: db
       .prepare("SELECT c_id, c_name FROM article_categories WHERE kind = 'rule' ORDER BY sort, c_id")
@@ -39,7 +39,8 @@ export function releaseCentre(db: Db): ReleaseCentre {
   }
 }
 
-function releaseNotes(raw: string | undefined): string[] {
+/** A setting that holds a JSON list of texts; anything else reads as none. */
+export function textsOf(raw: string | undefined): string[] {
   try {
     const v = JSON.parse(raw ?? '[]') as unknown
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []

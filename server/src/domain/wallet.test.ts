@@ -58,6 +58,7 @@ describe('escrow at the start', () => {
       escrow: places,
       fees: 0,
       charges: 0,
+      sales: 0,
       withdrawing: 0,
       withdrawalFees: 0,
       total: recharged + places,

@@ -133,6 +133,18 @@ export function payFromEscrow(
   if (release > pay) moveEscrow(db, taskId, -(release - pay), { ...m, kind: 'fee' })
 }
 
+/**
+ * Ledger kinds of what the platform sells: pinning, recommendation, refresh packages and won
+ * home-page bids. Their price is the platform's once paid, as nothing of it ever comes back.
+ */
+export const SALE_KINDS = {
+  TOP: 'buy_top',
+  RECOMMEND: 'buy_recommend',
+  REFRESH: 'buy_refresh',
+  BID: 'bid',
+} as const
+export type SaleKind = (typeof SALE_KINDS)[keyof typeof SALE_KINDS]
+
 export interface MoneyTotals {
   wallets: number
   escrow: number
@@ -143,15 +155,20 @@ export interface MoneyTotals {
    * ends or is refused, then the platform's for the places that were used.
    */
   charges: number
+  /** What publishers paid for promotion and won bids. */
+  sales: number
   /** Withdrawals requested and not yet paid out or given back: their gross left the wallets. */
   withdrawing: number
   /** The fees of withdrawals paid out: the platform's once the net has left. */
   withdrawalFees: number
-  /** wallets + escrow + fees + charges + withdrawing + withdrawalFees: moves only by recharge and payout. */
+  /** wallets + escrow + fees + charges + sales + withdrawing + withdrawalFees: moves only by recharge and payout. */
   total: number
 }
 
 const HELD_WITHDRAWALS = inList([WITHDRAWAL_STATUS.PENDING, WITHDRAWAL_STATUS.PAYING])
+const SALES_SQL = Object.values(SALE_KINDS)
+  .map((k) => `'${k}'`)
+  .join(', ')
 
 export function moneyTotals(db: Db): MoneyTotals {
   const n = (sql: string) => (db.prepare(sql).pluck().get() as number | null) ?? 0
@@ -160,6 +177,7 @@ export function moneyTotals(db: Db): MoneyTotals {
   const fees = -n("SELECT COALESCE(SUM(amount), 0) FROM escrow_ledger WHERE kind = 'fee'") || 0
   const charges =
     -n("SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE kind IN ('service_charge', 'service_refund')") || 0
+  const sales = -n(`SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE kind IN (${SALES_SQL})`) || 0
   const withdrawing = n(`SELECT SUM(gross) FROM withdrawals WHERE status IN ${HELD_WITHDRAWALS}`)
   const withdrawalFees = n(`SELECT SUM(fee) FROM withdrawals WHERE status = ${WITHDRAWAL_STATUS.PAID}`)
   return {
@@ -167,9 +185,10 @@ export function moneyTotals(db: Db): MoneyTotals {
     escrow,
     fees,
     charges,
+    sales,
     withdrawing,
     withdrawalFees,
-    total: wallets + escrow + fees + charges + withdrawing + withdrawalFees,
+    total: wallets + escrow + fees + charges + sales + withdrawing + withdrawalFees,
   }
 }
 

@@ -23,8 +23,12 @@ export default function index(app: FastifyInstance, ctx: AppContext): void {
   api(app, 'index/version', { auth: 'none' }, () => ok(versionRecord(db)))
 
   api(app, 'index/index', { auth: 'none', schema: { body: NoFields } }, (req) => {
-    const home = homeContent(db)
-    return ok({ ...home, banner: home.banner.map((b) => ({ ...b, b_icon: publicUrl(req, b.b_icon) })) })
+    const home = homeContent(db, clock.now())
+    return ok({
+      ...home,
+      banner: home.banner.map((b) => ({ ...b, b_icon: publicUrl(req, b.b_icon) })),
+      bidding_user: home.bidding_user.map((t) => ({ ...t, icon: publicUrl(req, t.icon) })),
+    })
   })
 
   api(app, 'index/handle_num', { auth: 'optional', schema: { body: NoFields } }, (req) => ok(handleNum(db, req.userId)))

@@ -1,4 +1,5 @@
 import { BILL_DIRECTION, type BillDirection } from '@pgf/common/bills'
+import { AUTO_REFRESH } from '@pgf/common/promotion'
 import { ADD_KIND } from '@pgf/common/task'
 import { CARRY_TYPE } from '@pgf/common/withdrawal'
 import { Type } from '@sinclair/typebox'
@@ -10,6 +11,7 @@ import { fenToYuan } from '@pgf/common/money'
 import { cancelOwnOrder } from '../domain/orderFlow.ts'
 import { ordersToReview, receivingOrders } from '../domain/orderViews.ts'
 import { addToTask, endTask, pauseTask, refreshTask, resumeTask } from '../domain/publishing.ts'
+import { refreshScreen, saveSchedule } from '../domain/promotion.ts'
 import { userInfo } from '../domain/users.ts'
 import { walletOf } from '../domain/wallet.ts'
 import { CARRY_BALANCE } from '../domain/withdrawals.ts'
@@ -17,6 +19,7 @@ import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { fail, ok } from './envelope.ts'
 import { Page, paged, TaskId, typesById } from './market.ts'
+import { idOf, taskInfo } from './buy.ts'
 import { orderRow } from './meet_task.ts'
 import { Form, SmallInt, Str } from './schemas.ts'
 import { publicUrl, withPublicIcon } from './urls.ts'
@@ -31,6 +34,16 @@ const TaskAdd = Form({
   add_number: Type.Optional(Str(10)),
   add_pric: Type.Optional(Str(10)),
   add_id: Type.Optional(Type.Union([Type.Literal(''), TaskId])),
+})
+// The automatic refresh screen sends back the schedule as it holds it, times and all.
+const ScheduleSave = Form({
+  r_task_id: Type.Optional(Str(20)),
+  r_status: Type.Optional(SmallInt(AUTO_REFRESH.OFF, AUTO_REFRESH.ON)),
+  r_start_time: Type.Optional(Str(32)),
+  r_end_time: Type.Optional(Str(32)),
+  r_last_time: Type.Optional(Str(32)),
+  r_next_time: Type.Optional(Str(32)),
+  r_minute: Type.Optional(Str(10)),
 })
 const MyFollow = Form({ page: Page, navIndex: Type.Optional(SmallInt(0, 1)) })
 const MoneyDetails = Form({
@@ -111,6 +124,25 @@ export default function user(app: FastifyInstance, ctx: AppContext): void {
       { bounty: fenToYuan(r.bounty), service: fenToYuan(r.charge), total: fenToYuan(r.bounty + r.charge) },
       '追加成功',
     )
+  })
+
+  api(app, 'user/task_refresh', { auth: 'user', schema: { body: ByTask } }, (req) => {
+    const r = refreshScreen(db, clock.now(), req.userId, req.body.id)
+    return ok({ task_info: taskInfo(r.task), info: { u_refresh_num: r.refreshes }, refresh_task: r.schedule })
+  })
+
+  api(app, 'user/task_refresh_save', { auth: 'user', schema: { body: ScheduleSave } }, (req) => {
+    const b = req.body
+    const taskId = idOf(b.r_task_id)
+    if (taskId === null) return fail('任务信息不存在')
+    const schedule = saveSchedule(db, clock.now(), req.userId, {
+      taskId,
+      status: b.r_status ?? AUTO_REFRESH.OFF,
+      start: b.r_start_time ?? '',
+      end: b.r_end_time ?? '',
+      minute: b.r_minute ?? '',
+    })
+    return ok({ refresh_task: schedule }, '保存成功')
   })
 
   api(app, 'user/my_follow', { auth: 'user', schema: { body: MyFollow } }, (req) => {
