@@ -3,7 +3,6 @@ import { screenshot, type Phone } from '../support/browser.ts'
 import { useScenario } from '../support/scenario.ts'
 import { hallTasks, type HallTask } from '../support/api.ts'
 import { expectTitle, tapFooter, top } from '../support/app.ts'
-import { admin } from '../support/admin.ts'
 import { expectStatus, handInProof, signUpAndOpenOrder } from '../support/order.ts'
 
 const { server, newPhone } = useScenario()
