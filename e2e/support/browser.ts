@@ -30,8 +30,19 @@ export interface Phone {
   page: Page
 }
 
-/** A fresh phone: its own storage, so its own login and its own sandbox WeChat identity. */
-export async function openPhone(browser: Browser, baseURL: string, os: 'android' | 'ios' = 'android'): Promise<Phone> {
+/** The key the privacy consent stores once the user has agreed on a device. */
+export const SIGNING_AGREEMENT = 'SigningAgreement'
+
+/**
+ * A fresh phone: its own storage, so its own login and its own sandbox WeChat identity.
+ * `agreed` (default): the privacy consent was agreed on it before, as on a phone in use.
+ */
+export async function openPhone(
+  browser: Browser,
+  baseURL: string,
+  os: 'android' | 'ios' = 'android',
+  { agreed = true }: { agreed?: boolean } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -42,6 +53,15 @@ export async function openPhone(browser: Browser, baseURL: string, os: 'android'
     locale: 'zh-CN',
     permissions: ['clipboard-read', 'clipboard-write'],
   })
+  if (agreed) {
+    await context.addInitScript((key) => {
+      try {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, 'on')
+      } catch {
+        /* a page without storage (about:blank) */
+      }
+    }, SIGNING_AGREEMENT)
+  }
   const page = await context.newPage()
   await page.goto('/')
   return { context, page }

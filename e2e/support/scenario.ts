@@ -11,6 +11,8 @@ export interface PhoneOptions {
   os?: 'android' | 'ios'
   /** Logs in by phone as this seeded user (the demo password) before handing the phone over. */
   login?: string
+  /** The privacy consent was agreed on this phone before (default); false: a first start. */
+  agreed?: boolean
 }
 
 /** What one scenario file runs against: its own server on a fresh demo database, and a browser. */
@@ -63,8 +65,8 @@ export function useScenario(env: Record<string, string> = {}): Scenario {
     get browser() {
       return up(browser, 'browser')
     },
-    async newPhone({ os = 'android', login }: PhoneOptions = {}) {
-      const phone = await openPhone(up(browser, 'browser'), server.url, os)
+    async newPhone({ os = 'android', login, agreed = true }: PhoneOptions = {}) {
+      const phone = await openPhone(up(browser, 'browser'), server.url, os, { agreed })
       await waitForTabShell(phone.page)
       if (login) {
         await loginByPhone(phone.page, login, DEMO_PASSWORD)

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { commands, helpLines, runAdmin } from './admin.ts'
 import { conversationSummaries, sendChatMessage } from './domain/chat.ts'
@@ -491,5 +492,155 @@ describe('customer service chat', () => {
 
     expect(admin('cs:answer:remove', '#2')).toEqual(done('已删除问答 #2'))
     expect((await h.post('/index.php/Help/index')).data.data).toEqual([])
+  })
+})
+
+describe('content and versions', () => {
+  const SHA = 'c0ffee'.repeat(10) + 'abcd'
+  const contentOf = () => ({
+    articles: h.db.prepare('SELECT * FROM articles ORDER BY a_id').all(),
+    categories: h.db.prepare('SELECT * FROM article_categories ORDER BY c_id').all(),
+    settings: h.db.prepare("SELECT * FROM settings WHERE key <> 'secret' ORDER BY key").all(),
+  })
+  const publish = (...over: Array<string | number>) => {
+    const argv: Array<string | number> = [
+      'v1.2.0',
+      '修复已知问题；优化体验',
+      'https://dl.example.test/a.apk',
+      2048,
+      SHA,
+    ]
+    over.forEach((v, i) => v !== '' && (argv[i] = v))
+    return admin('version:publish', ...argv)
+  }
+
+  it.each<[string, () => ReturnType<typeof admin>, string]>([
+    ['a version in another form', () => publish('1.2.0'), '版本号应写成 v1.2.0 的样子'],
+    ['no change to tell', () => publish('', '；'), '请写明更新内容'],
+    [
+      'a download that is no web address',
+      () => publish('', '', 'ftp://x/a.apk'),
+      '下载地址应以 http:// 或 https:// 开头',
+    ],
+    ['a size that is no whole number', () => publish('', '', '', '2k'), '安装包大小应为正整数（字节）'],
+    ['a digest too short', () => publish('', '', '', '', 'abc'), 'SHA-256 应为 64 位十六进制'],
+    [
+      'a publication without its digest',
+      () => admin('version:publish', 'v1.2.0', '修复', 'https://x/a.apk', 1),
+      '用法：version:publish <版本> <更新内容> <下载地址> <大小> <SHA-256>',
+    ],
+    ['a review of no version', () => admin('version:review', 'next'), '版本号应写成 v1.2.0 的样子'],
+    ['an article in no category', () => admin('article:add', 99, '标题', '', '<p>正文</p>'), '分类 99 不存在'],
+    [
+      'an article without its content',
+      () => admin('article:add', 1, '标题', '摘要'),
+      '用法：article:add <分类> <标题> <摘要> <内容>',
+    ],
+    [
+      'an unknown article field',
+      () => admin('article:edit', 1, 'author', '我'),
+      '用法：article:edit <文章> <title|brief|content|category> <值>',
+    ],
+    ['an edit of an article nobody has', () => admin('article:edit', 99, 'title', '新'), '文章 99 不存在'],
+    [
+      'a category of an unknown kind',
+      () => admin('category:add', '新分类', 'faq'),
+      '用法：category:add <名称> [help|rule]',
+    ],
+    ['a category name of spaces', () => admin('category:add', '  '), '分类名称应为 1 到 30 个字'],
+    [
+      'an agreement of an unknown kind',
+      () => admin('agreement:set', 'rules', '<p>x</p>'),
+      '用法：agreement:set <user_agreement|privacy_policy> <内容>',
+    ],
+    [
+      'an agreement read from no file',
+      () => admin('agreement:set', 'user_agreement', '@/nowhere/x.html'),
+      '读取文件失败：/nowhere/x.html',
+    ],
+  ])('refuses %s and changes nothing', (_name, run, msg) => {
+    const before = contentOf()
+    expect(run()).toEqual(refused(msg))
+    expect(contentOf()).toEqual(before)
+  })
+
+  it('publishes a version with its package, and names the version under review', async () => {
+    expect(publish()).toEqual(done('已发布 v1.2.0：2 条更新内容，安装包 2048 字节'))
+    expect(admin('version:review', 'v1.2.0')).toEqual(done('商店审核中的版本：v1.2.0'))
+    expect((await h.post('/index.php/index/version')).data).toEqual({
+      version: 'v1.2.0',
+      appExamine_edition: 'v1.2.0',
+      app_explain: ['修复已知问题', '优化体验'],
+      apkurl: 'https://dl.example.test/a.apk',
+      size: 2048,
+      sha256: SHA,
+    })
+    // The build under review also shows the home panel in audit mode.
+    expect((await h.post('/index.php/index')).data.audit_version).toBe('v1.2.0')
+    expect(admin('version:show')).toEqual(
+      done(
+        '最新版本\tv1.2.0',
+        '审核中的版本\tv1.2.0',
+        '更新内容 1\t修复已知问题',
+        '更新内容 2\t优化体验',
+        `安装包\thttps://dl.example.test/a.apk\t2048 字节\t${SHA}`,
+      ),
+    )
+
+    expect(admin('version:review', 'off')).toEqual(done('已结束商店审核'))
+    expect((await h.post('/index.php/index/version')).data.appExamine_edition).toBe('')
+    expect((await h.post('/index.php/index')).data.audit_version).toBe('')
+  })
+
+  it('keeps the help centre: categories, their articles, and moving and removing them', async () => {
+    expect(admin('category:add', '常见问题')).toEqual(done('已添加分类 1：常见问题（帮助中心）'))
+    expect(admin('category:add', '发布规则', 'rule')).toEqual(done('已添加分类 2：发布规则（规则）'))
+    expect(admin('article:add', 1, '如何提现？', '', '<p>在钱包', '里提现。</p>')).toEqual(
+      done('已添加文章 1：如何提现？'),
+    )
+    expect(admin('article:add', 1, '如何报名？', '一句话', '<p>点击报名。</p>')).toEqual(
+      done('已添加文章 2：如何报名？'),
+    )
+    expect((await h.post('/index.php/helpCenter/index')).data.cate_list).toEqual([{ c_id: 1, c_name: '常见问题' }])
+    expect((await h.post('/index.php/article/list', { id: 1 })).data.list).toEqual([
+      { a_id: 1, a_title: '如何提现？' },
+      { a_id: 2, a_title: '如何报名？' },
+    ])
+    expect((await h.post('/index.php/article/details', { id: 1 })).data.info.a_content).toBe('<p>在钱包 里提现。</p>')
+    expect(admin('article:list', 1).out).toEqual([
+      expect.stringMatching(/^2\t帮助\t常见问题\t如何报名？\t\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      expect.stringMatching(/^1\t帮助\t常见问题\t如何提现？\t/),
+    ])
+
+    expect(admin('article:edit', 2, 'title', '如何接任务？')).toEqual(done('文章 2：已修改 title'))
+    expect(admin('article:edit', 2, 'category', 2)).toEqual(done('文章 2：已修改 category'))
+    expect(admin('category:edit', 1, '提现问题')).toEqual(done('分类 1：名称改为 提现问题'))
+    expect(admin('category:list')).toEqual(done('1\thelp 帮助中心\t提现问题\t1 篇', '2\trule 规则\t发布规则\t1 篇'))
+    expect((await h.post('/index.php/article/list', { id: 2 })).data.list).toEqual([
+      { a_id: 2, a_title: '如何接任务？' },
+    ])
+
+    expect(admin('category:remove', 1)).toEqual(refused('分类 1 下还有 1 篇文章，请先移走或删除'))
+    expect(admin('article:remove', 1)).toEqual(done('已删除文章 1'))
+    expect(admin('category:remove', 1)).toEqual(done('已删除分类 1'))
+    expect((await h.post('/index.php/helpCenter/index')).data.cate_list).toEqual([])
+    expect(await h.post('/index.php/article/details', { id: 1 })).toMatchObject({ code: 0, msg: '文章不存在' })
+  })
+
+  it('replaces an agreement, keeps it from removal, and reads long texts from a file', async () => {
+    expect(await h.post('/index.php/article/user_agreement')).toMatchObject({ code: 0, msg: '内容暂未发布' })
+    expect(admin('agreement:set', 'user_agreement', '<h2>用户协议</h2>')).toEqual(done('已更新用户协议'))
+    expect((await h.post('/index.php/article/user_agreement')).data.content).toBe('<h2>用户协议</h2>')
+
+    const file = join(h.settings.dataDir, 'privacy.html')
+    writeFileSync(file, '<h2>隐私政策</h2><p>第二版</p>')
+    expect(admin('agreement:set', 'privacy_policy', `@${file}`)).toEqual(done('已更新隐私政策'))
+    expect(admin('agreement:set', 'privacy_policy', '<h2>隐私政策</h2><p>第三版</p>')).toEqual(done('已更新隐私政策'))
+    expect((await h.post('/index.php/article/privacy_policy')).data.content).toBe('<h2>隐私政策</h2><p>第三版</p>')
+    expect(h.db.prepare("SELECT COUNT(*) FROM articles WHERE kind = 'privacy_policy'").pluck().get()).toBe(1)
+
+    const id = h.db.prepare("SELECT a_id FROM articles WHERE kind = 'user_agreement'").pluck().get() as number
+    expect(admin('article:remove', id)).toEqual(refused('协议不能删除，请用 agreement:set 修改'))
+    expect(admin('article:edit', id, 'category', 1)).toEqual(refused('协议不属于任何分类'))
   })
 })

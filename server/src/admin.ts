@@ -1,7 +1,7 @@
 #!/usr/bin/env -S npx tsx
 // Customer-service command against the same database and domain functions as the server.
 // Customer service reads Chinese: every help line, answer and refusal here is Chinese.
-import { realpathSync } from 'node:fs'
+import { readFileSync, realpathSync } from 'node:fs'
 import { join } from 'node:path'
 import { orderComplaintText, TASK_COMPLAINT_KINDS } from '@pgf/common/complaint'
 import { REAL_NAME_STATUS } from '@pgf/common/realName'
@@ -32,6 +32,26 @@ import {
   type AnswerKind,
 } from './domain/chat.ts'
 import { closeTaskComplaint, decideOrderComplaint, listComplaints } from './domain/complaints.ts'
+import {
+  addArticle,
+  addCategory,
+  AGREEMENT_KINDS,
+  ARTICLE_FIELDS,
+  CATEGORY_KINDS,
+  editArticle,
+  listArticles,
+  listCategories,
+  publishVersion,
+  removeArticle,
+  removeCategory,
+  renameCategory,
+  setAgreement,
+  setReviewVersion,
+  versionRecord,
+  type AgreementKind,
+  type ArticleField,
+  type CategoryKind,
+} from './domain/content.ts'
 import { sweepDeadlines } from './domain/deadlines.ts'
 import { sendSystemNotice } from './domain/notifications.ts'
 import { tzOffsetMinutes } from './domain/limits.ts'
@@ -149,6 +169,27 @@ const STEP_MOVES = Object.entries(ARBITRATION_STEPS)
   .map(([from, to]) => `${from}→${to.join('/')}`)
   .join('，')
 
+const ARTICLE_KIND_TEXT: Record<string, string> = {
+  user_agreement: '用户协议',
+  privacy_policy: '隐私政策',
+  notice: '公告',
+  course: '教程',
+  rule: '规则',
+  help: '帮助',
+  system: '系统',
+}
+const CATEGORY_KIND_TEXT: Record<CategoryKind, string> = { help: '帮助中心', rule: '规则' }
+
+/** Long HTML is easier kept in a file: "@path" reads it. */
+function textArg(value: string): string {
+  if (!value.startsWith('@')) return value
+  try {
+    return readFileSync(value.slice(1), 'utf8')
+  } catch {
+    throw new Error(`读取文件失败：${value.slice(1)}`)
+  }
+}
+
 /** A time on the marketplace's calendar (China by default), to the minute. */
 function when(db: Db, t: number): string {
   if (!t) return '-'
@@ -201,6 +242,137 @@ export const commands: Record<string, Command> = {
         throw new Error(`${key} 的值不正确：${EDITABLE_SETTINGS[key]}`)
       setSetting(db, key, value)
       say(`已设置 ${key} = ${value}`)
+    },
+  },
+  'version:show': {
+    args: '',
+    text: '查看版本检查答复的版本记录：最新版本、审核中的版本、更新内容、安装包',
+    max: 0,
+    run({ db, say }) {
+      const v = versionRecord(db)
+      say(`最新版本\t${v.version}`)
+      say(`审核中的版本\t${v.appExamine_edition || '-'}`)
+      v.app_explain.forEach((line, i) => say(`更新内容 ${i + 1}\t${line}`))
+      say(`安装包\t${v.apkurl || '-'}\t${v.size} 字节\t${v.sha256 || '-'}`)
+    },
+  },
+  'version:publish': {
+    args: '<版本> <更新内容> <下载地址> <大小> <SHA-256>',
+    text: '发布新版本：更新内容用“；”分隔多条，大小为安装包的字节数；较旧的应用启动时提示更新，只安装大小和 SHA-256 都相符的安装包',
+    max: 5,
+    run({ db, say }, [version, changes, url, size, sha256]) {
+      if (sha256 === undefined) throw new UsageError()
+      const lines = changes!.split(/[;；\n]/)
+      publishVersion(db, { version: version!, changes: lines, url: url!, size: Number(size), sha256 })
+      const n = versionRecord(db).app_explain.length
+      say(`已发布 ${version}：${n} 条更新内容，安装包 ${size} 字节`)
+    },
+  },
+  'version:review': {
+    args: '<版本|off>',
+    text: '商店正在审核的版本：该版本不提示更新，首页和个人中心进入审核模式；off 结束审核',
+    max: 1,
+    run({ db, say }, [version]) {
+      if (version === undefined) throw new UsageError()
+      setReviewVersion(db, version === 'off' ? '' : version)
+      say(version === 'off' ? '已结束商店审核' : `商店审核中的版本：${version}`)
+    },
+  },
+  'article:list': {
+    args: '[分类]',
+    text: '列出文章（编号、类别、分类、标题、发布时间），或只列一个分类的',
+    max: 1,
+    run({ db, say }, [category]) {
+      for (const a of listArticles(db, category === undefined ? undefined : idArg(category)))
+        say(
+          `${a.a_id}\t${ARTICLE_KIND_TEXT[a.kind] ?? a.kind}\t${a.c_name ?? '-'}\t${a.a_title}\t${when(db, a.a_send_time)}`,
+        )
+    },
+  },
+  'article:add': {
+    args: '<分类> <标题> <摘要> <内容>',
+    text: '在分类末尾添加一篇文章，摘要可为空（""）；内容为网页格式，写成 @文件 时读取该文件；含空格的参数请加引号',
+    max: Infinity,
+    run({ db, now, say }, [category, title, brief, ...content]) {
+      const categoryId = idArg(category)
+      if (title === undefined || brief === undefined || content.length === 0) throw new UsageError()
+      const id = addArticle(db, now, { categoryId, title, brief, content: textArg(content.join(' ')) })
+      say(`已添加文章 ${id}：${title.trim()}`)
+    },
+  },
+  'article:edit': {
+    args: `<文章> <${ARTICLE_FIELDS.join('|')}> <值>`,
+    text: '修改文章：title 标题，brief 摘要，content 内容（网页格式，可写 @文件），category 所属分类的编号',
+    max: Infinity,
+    run({ db, say }, [article, field, ...value]) {
+      const id = idArg(article)
+      const f = oneOf<ArticleField>(field, ARTICLE_FIELDS)
+      if (value.length === 0) throw new UsageError()
+      const text = value.join(' ')
+      editArticle(db, id, f, f === 'content' ? textArg(text) : text)
+      say(`文章 ${id}：已修改 ${f}`)
+    },
+  },
+  'article:remove': {
+    args: '<文章>',
+    text: '删除一篇文章（协议不能删除）',
+    max: 1,
+    run({ db, say }, [article]) {
+      const id = idArg(article)
+      removeArticle(db, id)
+      say(`已删除文章 ${id}`)
+    },
+  },
+  'category:list': {
+    args: '',
+    text: `列出文章分类及其类别（${CATEGORY_KIND_TEXT.help}、${CATEGORY_KIND_TEXT.rule}）和文章数`,
+    max: 0,
+    run({ db, say }) {
+      for (const c of listCategories(db))
+        say(`${c.c_id}\t${c.kind} ${CATEGORY_KIND_TEXT[c.kind] ?? ''}\t${c.c_name}\t${c.articles} 篇`)
+    },
+  },
+  'category:add': {
+    args: `<名称> [${CATEGORY_KINDS.join('|')}]`,
+    text: `在末尾添加文章分类，默认 help（${CATEGORY_KIND_TEXT.help}显示）；rule 为${CATEGORY_KIND_TEXT.rule}`,
+    max: 2,
+    run({ db, say }, [name, kind]) {
+      if (name === undefined) throw new UsageError()
+      const k = kind === undefined ? 'help' : oneOf<CategoryKind>(kind, CATEGORY_KINDS)
+      const id = addCategory(db, name, k)
+      say(`已添加分类 ${id}：${name.trim()}（${CATEGORY_KIND_TEXT[k]}）`)
+    },
+  },
+  'category:edit': {
+    args: '<分类> <名称>',
+    text: '修改分类名称',
+    max: Infinity,
+    run({ db, say }, [category, ...name]) {
+      const id = idArg(category)
+      if (name.length === 0) throw new UsageError()
+      renameCategory(db, id, name.join(' '))
+      say(`分类 ${id}：名称改为 ${name.join(' ').trim()}`)
+    },
+  },
+  'category:remove': {
+    args: '<分类>',
+    text: '删除没有文章的分类',
+    max: 1,
+    run({ db, say }, [category]) {
+      const id = idArg(category)
+      removeCategory(db, id)
+      say(`已删除分类 ${id}`)
+    },
+  },
+  'agreement:set': {
+    args: `<${AGREEMENT_KINDS.join('|')}> <内容>`,
+    text: '替换用户协议（user_agreement）或隐私政策（privacy_policy）的全文：网页格式，可写 @文件',
+    max: Infinity,
+    run({ db, now, say }, [kind, ...content]) {
+      const k = oneOf<AgreementKind>(kind, AGREEMENT_KINDS)
+      if (content.length === 0) throw new UsageError()
+      setAgreement(db, now, k, textArg(content.join(' ')))
+      say(`已更新${k === 'user_agreement' ? '用户协议' : '隐私政策'}`)
     },
   },
   'user:list': {

@@ -46,3 +46,11 @@ export interface Article {
 export function details(params: { id: number }): Promise<ApiResult<{ info?: Article }>> {
   return api.post<{ info?: Article }>('/index.php/article/details', params)
 }
+
+/** One row of a category's article list. */
+export type ArticleTitle = Pick<Article, 'a_id' | 'a_title'>
+
+/** The articles of one help category. */
+export function list(params: { id: number }): Promise<ApiResult<{ list?: ArticleTitle[] }>> {
+  return api.post<{ list?: ArticleTitle[] }>('/index.php/article/list', params)
+}

@@ -60,3 +60,19 @@ export function taskList(params: { page: number; search_type: number }): Promise
 export function geCode(params: { code: string }): Promise<ApiResult<TaskCodeReply>> {
   return api.post<TaskCodeReply>('/index.php/index/geCode', params)
 }
+
+/** The latest version and its package, as the update prompt reads it. */
+export interface VersionRecord {
+  version?: string
+  /** The version under store review: that build is never asked to update. */
+  appExamine_edition?: string
+  app_explain?: string[]
+  apkurl?: string
+  /** Bytes and SHA-256 of the package at `apkurl`: a download is installed only when both match. */
+  size?: number
+  sha256?: string
+}
+
+export function version(): Promise<ApiResult<VersionRecord>> {
+  return api.post<VersionRecord>('/index.php/index/version')
+}

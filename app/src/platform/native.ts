@@ -13,6 +13,7 @@ import { createNativeClipboard } from './clipboard/native'
 import { createNativeShare } from './share/native'
 import { createNativeDevice } from './device/native'
 import { createNativeAppEvents } from './app-events/native'
+import { createNativeInstaller } from './installer/native'
 
 export function createNativePlatform(providers?: Providers): Platform {
   return withProviders(
@@ -27,6 +28,7 @@ export function createNativePlatform(providers?: Providers): Platform {
       share: createNativeShare(),
       device: createNativeDevice(),
       appEvents: createNativeAppEvents(),
+      installer: createNativeInstaller(providers?.installer),
     },
     providers,
   )

@@ -1,5 +1,5 @@
-// The browser set of services. The WeChat, payment and installer seams default to the
-// sandbox providers that the reference server backs.
+// The browser set of services. The WeChat and payment seams default to the sandbox providers
+// that the reference server backs; the browser build updates by reloading, not by installing.
 import type { Platform } from './index'
 import { createWebFeedback } from './feedback/web'
 import { createWebStorage } from './storage/web'
@@ -13,7 +13,7 @@ import { createWebDevice } from './device/web'
 import { createWebAppEvents } from './app-events/web'
 import { createSandboxWechat } from './wechat/sandbox'
 import { createSandboxPayment } from './payment/sandbox'
-import { createUnavailableInstaller } from './installer/sandbox'
+import { createWebBuildInstaller } from './installer/web'
 import type { WechatProvider } from './wechat/definitions'
 import type { PaymentProvider } from './payment/definitions'
 import type { InstallerProvider } from './installer/definitions'
@@ -25,7 +25,7 @@ export interface Providers {
   installer?: InstallerProvider
 }
 
-type Core = Omit<Platform, 'wechat' | 'payment' | 'installer'>
+type Core = Omit<Platform, 'wechat' | 'payment'>
 
 /** Adds the provider-backed services to a set of core services. */
 export function withProviders(core: Core, providers: Providers = {}): Platform {
@@ -33,7 +33,6 @@ export function withProviders(core: Core, providers: Providers = {}): Platform {
     ...core,
     wechat: providers.wechat ?? createSandboxWechat(core),
     payment: providers.payment ?? createSandboxPayment(core),
-    installer: providers.installer ?? createUnavailableInstaller(),
   }
 }
 
@@ -52,6 +51,7 @@ export function createWebPlatform(providers?: Providers): Platform {
       share: createWebShare({ clipboard, feedback }),
       device: createWebDevice(),
       appEvents: createWebAppEvents(),
+      installer: createWebBuildInstaller(providers?.installer),
     },
     providers,
   )

@@ -64,6 +64,8 @@ describe('demo seed', () => {
       appExamine_edition: '',
       app_explain: [],
       apkurl: '',
+      size: 0,
+      sha256: '',
     })
   })
 })
@@ -90,6 +92,19 @@ describe('demo promotion', () => {
     }
     const refresh = await h.post('/index.php/buy/refresh', {}, token)
     expect(refresh.data.uinfo.u_refresh_num).toBe(DEMO_ACCOUNTS[0].refreshes)
+  })
+})
+
+describe('demo help centre', () => {
+  it('offers help categories, each with articles that open', async () => {
+    seedDemo(h.db, h.clock)
+    const cates = (await h.post('/index.php/helpCenter/index')).data.cate_list as Array<{ c_id: number }>
+    expect(cates.length).toBeGreaterThan(1)
+    for (const c of cates) {
+      const list = (await h.post('/index.php/article/list', { id: c.c_id })).data.list as Array<{ a_id: number }>
+      expect(list.length).toBeGreaterThan(0)
+      for (const a of list) expect((await h.post('/index.php/article/details', { id: a.a_id })).code).toBe(1)
+    }
   })
 })
 

@@ -462,6 +462,22 @@ function seedArticles(db: Db, now: number): void {
     'help',
     86400 * 15,
   )
+  add(
+    '如何发布任务？',
+    '发布一个任务只需要三步。',
+    '<h3>发布前准备</h3><p>先在“我的”页面充值任务金，赏金和服务费在发布时托管到平台。</p><h3>发布步骤</h3><ol><li>点击底部中间的“发布”，选择任务类型。</li><li>填写标题、赏金、数量和审核时间。</li><li>添加任务步骤和需要收集的凭证，确认后支付。</li></ol><p>任务通过后即进入任务大厅，可在<strong>商家中心</strong>查看进度。</p>',
+    helpCat,
+    'help',
+    86400 * 9,
+  )
+  add(
+    '信誉分是怎么计算的？',
+    '按时完成任务会提升信誉分。',
+    '<p>信誉分初始为 100 分：</p><ul><li>任务被采纳：加分</li><li>被投诉且属实：扣分</li><li>提交虚假凭证：扣分并限制接单</li></ul>',
+    faqCat,
+    'help',
+    86400 * 14,
+  )
   setSetting(db, 'novice_course_id', String(course))
   setSetting(db, 'rule_id', String(rule))
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { agreement, openArticle } from '../domain/content.ts'
+import { agreement, categoryArticles, helpCategories, openArticle } from '../domain/content.ts'
 import { announcementPage } from '../domain/notifications.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
@@ -9,7 +9,9 @@ import { Form } from './schemas.ts'
 
 const Announcements = Form({ page: Page })
 const Details = Form({ id: TaskId })
+const Category = Form({ id: TaskId })
 
+/** The texts the server keeps: agreements, announcements, the help centre and its articles. */
 export default function article(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
   api(app, 'article/user_agreement', { auth: 'none' }, () => ok({ content: agreement(db, 'user_agreement') }))
@@ -23,4 +25,9 @@ export default function article(app: FastifyInstance, ctx: AppContext): void {
   api(app, 'article/details', { auth: 'optional', schema: { body: Details } }, (req) =>
     ok({ info: openArticle(db, clock.now(), req.body.id, req.userId) }),
   )
+
+  api(app, 'article/list', { auth: 'none', schema: { body: Category } }, (req) =>
+    ok({ list: categoryArticles(db, req.body.id) }),
+  )
+  api(app, 'helpCenter/index', { auth: 'none' }, () => ok({ cate_list: helpCategories(db) }))
 }

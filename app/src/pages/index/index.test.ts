@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { navigateTo } from '@/navigation'
 import { mountScreen, type ScreenHarness } from '@/navigation/testing'
 import { useAppStore } from '@/store'
+import { useFakePlatform } from '@/platform/fake'
 import type { UserInfo } from '@/api/records'
 import type { TabShellApi } from './panel'
 import TabShell from './index.vue'
@@ -95,6 +96,16 @@ describe('start-up', () => {
     for (const name of ['home', 'task', 'msg', 'user']) {
       expect(panels.exposed[name]!.parent_this).toMatchObject({ msg_count: 0, audit_version: '' })
     }
+  })
+
+  it('starts the update check and the privacy consent at 100 ms too', async () => {
+    const fake = useFakePlatform()
+    await open({ user: false })
+    await vi.advanceTimersByTimeAsync(99)
+    expect(fake.http.calls('/index.php/index/version')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.http.calls('/index.php/index/version')).toHaveLength(1)
+    expect(document.body.querySelector('.privacy-consent')?.textContent).toContain('隐私保护协议')
   })
 
   it('without a stored user record starts only the home panel', async () => {

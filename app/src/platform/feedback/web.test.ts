@@ -71,6 +71,14 @@ describe('web feedback (real Vant in the DOM)', () => {
     await expect(answer).resolves.toBe(false)
   })
 
+  it('confirm leaves a button the caller names empty blank, and it still only closes', async () => {
+    const answer = feedback.confirm({ title: '温馨提醒', content: 'x', confirmText: '确定', cancelText: '' })
+    const [left, right] = await buttons()
+    expect([left.textContent, right.textContent!.trim()]).toEqual(['确定', ''])
+    right.click()
+    await expect(answer).resolves.toBe(false)
+  })
+
   it('alert has one button and resolves when it closes', async () => {
     const done = feedback.alert({ title: '提示', content: '任务不存在' })
     const all = await buttons()

@@ -5,6 +5,9 @@ import './vant-styles'
 import type { AlertOptions, ConfirmOptions, FeedbackService } from './definitions'
 import { ACCENT, LINK, PLAIN_TEXT as PLAIN } from '@/styles/theme'
 
+/** Vant writes its own word on a button given no text; one the caller leaves empty stays blank. */
+const blankable = (text: string) => text || '\u00a0'
+
 /**
  * Vant draws its cancel button on the left and its confirm button on the right, while the
  * app acts on the left one: "确认" goes into Vant's cancel slot, and a cancel is a yes.
@@ -14,9 +17,9 @@ function confirmDialogOptions(o: ConfirmOptions) {
   return {
     title: o.title,
     message: o.content,
-    cancelButtonText: o.confirmText ?? '确认',
+    cancelButtonText: blankable(o.confirmText ?? '确认'),
     cancelButtonColor: o.accent === 'confirm' ? accent : PLAIN,
-    confirmButtonText: o.cancelText ?? '取消',
+    confirmButtonText: blankable(o.cancelText ?? '取消'),
     confirmButtonColor: o.accent === 'cancel' ? accent : PLAIN,
   }
 }
