@@ -1,5 +1,5 @@
 // The server's "user" controller: the user centre, the viewer's orders, the merchant centre,
-// a task's automatic refresh, follows and shields, the bills.
+// a task's automatic refresh, follows and shields, the bills, the apprentices and the credit score.
 import { api, type ApiResult } from './client'
 import type { Id, MeetTask, Money, PageOf, ReleaseTask, UnixTime } from './records'
 
@@ -93,6 +93,35 @@ export interface TaskRefreshReply {
   refresh_task?: Partial<RefreshSchedule> | null
 }
 
+/** One user the viewer brought in. */
+export interface Apprentice {
+  u_id: Id
+  u_icon?: string
+  u_niceName?: string
+  u_tel?: string
+  u_reg_time?: UnixTime
+  /** Tasks the apprentice completed. */
+  u_complete_task?: number | string
+}
+
+export interface ApprenticeParams {
+  page: number
+  /** The level: 0 first, 1 second, 2 third. */
+  navIndex: number
+  /** Part of a phone number; '' = no filter. */
+  search_val: string
+}
+
+/** One change of the credit score. */
+export interface CreditRecord {
+  r_title?: string
+  /** The change, above 0 a gain. */
+  r_number?: number | string
+  /** The reason. */
+  r_message?: string
+  r_time?: UnixTime
+}
+
 type ById = { id: Id }
 
 /** The user centre: balances and invitation code. */
@@ -165,4 +194,18 @@ export function myShield(params: { page: number }): Promise<ApiResult<PageOf<'li
 /** The bills of one balance, by direction. */
 export function moneyDetails(params: BillParams): Promise<ApiResult<PageOf<'list', BillEntry>>> {
   return api.post('/index.php/user/money_details', { ...params })
+}
+
+/** The users the viewer brought in, by level, optionally filtered by phone number. */
+export function myApprentice(params: ApprenticeParams): Promise<ApiResult<PageOf<'list', Apprentice>>> {
+  return api.post('/index.php/user/my_apprentice', { ...params })
+}
+
+/** The viewer's credit score (`info.u_reputation`, a number or numeric text). */
+export function myCredit(): Promise<ApiResult<{ info?: { u_reputation?: number | string } }>> {
+  return api.post('/index.php/user/my_credit')
+}
+
+export function creditDetails(params: { page: number }): Promise<ApiResult<PageOf<'list', CreditRecord>>> {
+  return api.post('/index.php/user/credit_details', params)
 }

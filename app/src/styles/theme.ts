@@ -7,3 +7,7 @@ export const LINK = '#007AFF'
 
 /** Vant's own text colour, for a dialog button that is not the accent one. */
 export const PLAIN_TEXT = '#323233'
+
+/** The poster's QR code, drawn on a canvas: dark modules on a light ground. */
+export const QR_DARK = '#000000'
+export const QR_LIGHT = '#FFFFFF'

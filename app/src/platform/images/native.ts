@@ -2,7 +2,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { ImageService, PickOptions } from './definitions'
-import { imageSize, previewImages } from './web'
+import { drawPicture, imageSize, previewImages } from './web'
 
 function isCancel(e: unknown): boolean {
   return e instanceof Error && /cancel/i.test(e.message)
@@ -41,6 +41,8 @@ export function createNativeImages(): ImageService {
     pick,
     preview: previewImages,
     getInfo: imageSize,
+    // The web view's canvas serves the phone too.
+    draw: drawPicture,
     async saveToAlbum(path) {
       // No photo-library plugin is installed: the picture goes to the app's documents.
       const ext = /\.(png|jpe?g|gif|webp)(?=$|[?#])/i.exec(path)?.[1] ?? 'png'

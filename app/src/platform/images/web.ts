@@ -1,5 +1,5 @@
-// Pictures in the browser: a file input to pick, Vant to preview, a download link to save.
-import type { ImageService, PickOptions } from './definitions'
+// Pictures in the browser: a file input to pick, Vant to preview, a canvas to draw, a download link to save.
+import type { ImageService, PickOptions, PictureDrawing } from './definitions'
 
 /** Time after the window regains focus with no file chosen that counts as a cancel. */
 const FOCUS_CANCEL_MS = 1000
@@ -48,11 +48,42 @@ export function imageSize(path: string): Promise<{ width: number; height: number
   })
 }
 
+function loadImage(path: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('image cannot be loaded'))
+    img.src = path
+  })
+}
+
+/** Paints the layers on an off-screen canvas and keeps the PNG as a blob: URL. */
+export async function drawPicture(drawing: PictureDrawing): Promise<string> {
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(drawing.width)
+  canvas.height = Math.round(drawing.height)
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('canvas unavailable')
+  for (const layer of drawing.layers) {
+    if (layer.kind === 'rects') {
+      ctx.fillStyle = layer.color
+      for (const r of layer.rects) ctx.fillRect(r.x, r.y, r.width, r.height)
+    } else {
+      const { x, y, width, height } = layer.rect
+      ctx.drawImage(await loadImage(layer.path), x, y, width, height)
+    }
+  }
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+  if (!blob) throw new Error('canvas cannot be exported')
+  return URL.createObjectURL(blob)
+}
+
 export function createWebImages(): ImageService {
   return {
     pick: pickWithInput,
     preview: previewImages,
     getInfo: imageSize,
+    draw: drawPicture,
     async saveToAlbum(path) {
       // The browser has no album: the picture is offered as a download.
       const a = document.createElement('a')
