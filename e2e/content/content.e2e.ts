@@ -83,6 +83,10 @@ describe('help centre and about page', () => {
     await row(page, '如何提现？').click()
     await page.locator('section.screen-view[data-path="/pages/article/article_details"]').waitFor()
     expect(decodeURIComponent(page.url())).toMatch(/\/pages\/article\/article_details\?id=\d+$/)
+    // The article screen takes the article's own title.
+    await expectTitle(page, '如何提现？')
+    await top(page).locator('.author', { hasText: '芃果坊' }).waitFor()
+    await screenshot(page, 'content-article')
     await page.goBack()
     await expectTitle(page, '常见问题')
     await page.goBack()
