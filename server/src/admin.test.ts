@@ -11,6 +11,7 @@ import { addRewardRules, loggedIn, type TestUser } from './testing/market.ts'
 import { cast, M, ok, order, orderAt, snapshot, type Cast } from './testing/orders.ts'
 import { customForm, lastTaskId, publisherWith, releaseType, S } from './testing/publishing.ts'
 import { serviceUser } from './testing/chat.ts'
+import { atBeijing, BID } from './testing/promotion.ts'
 import { harness, PNG_1x1, type Harness } from './testing/harness.ts'
 import { lastWithdrawalId, MONDAY_10AM, payee, recordingPayout, W } from './testing/withdrawals.ts'
 
@@ -70,9 +71,18 @@ describe('admin command lines', () => {
     [
       'a setting without a value',
       ['setting:set', 'audit_version'],
-      '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review|alipay_withdrawal|wechat_withdrawal|min_withdrawal_fen|max_withdrawal_fen|taxrate|task_withdrawal_num|bonus_withdrawal_num|bond_withdrawal_num|withdrawal_open|withdrawal_close|withdrawal_days|real_positive_placeholder|real_other_placeholder> <值>',
+      '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review|alipay_withdrawal|wechat_withdrawal|min_withdrawal_fen|max_withdrawal_fen|taxrate|task_withdrawal_num|bonus_withdrawal_num|bond_withdrawal_num|withdrawal_open|withdrawal_close|withdrawal_days|real_positive_placeholder|real_other_placeholder|tz_offset_minutes> <值>',
     ],
-    ['a setting that is not editable', ['setting:get', 'tz_offset_minutes'], '没有可修改的设置项 tz_offset_minutes'],
+    [
+      'a setting that is not editable',
+      ['setting:get', 'arbitration_window_seconds'],
+      '没有可修改的设置项 arbitration_window_seconds',
+    ],
+    ...['900', '-841', '8.5', '', '+60', 'UTC+8'].map((offset): [string, string[], string] => [
+      `a calendar offset of "${offset}"`,
+      ['setting:set', 'tz_offset_minutes', offset],
+      'tz_offset_minutes 的值不正确：市场日历相对 UTC 的偏移（分钟，-840 到 840；480 为北京时间）',
+    ]),
     ['an argument to a command that takes none', ['money:check', 'all'], '用法：money:check'],
     ['an order nobody has', ['arbitration:decide', 99, 'taker'], '订单不存在'],
     [
@@ -258,6 +268,19 @@ describe('answers', () => {
         ),
       ),
     )
+  })
+})
+
+describe('the marketplace calendar', () => {
+  it('moves with tz_offset_minutes, and the auction opens and closes on the new hours', async () => {
+    const open = async () => (await ok(h.post(BID + 'index'))).data.bidding
+    atBeijing(h, 20)
+    expect(await open()).toBe(0)
+    // 20:00 in Beijing is 10:00 two hours west of UTC.
+    expect(admin('setting:set', 'tz_offset_minutes', '-120')).toEqual(done('已设置 tz_offset_minutes = -120'))
+    expect(await open()).toBe(1)
+    expect(admin('setting:set', 'tz_offset_minutes', '480').code).toBe(0)
+    expect(await open()).toBe(0)
   })
 })
 

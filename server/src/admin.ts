@@ -54,7 +54,7 @@ import {
 } from './domain/content.ts'
 import { sweepDeadlines } from './domain/deadlines.ts'
 import { sendSystemNotice } from './domain/notifications.ts'
-import { tzOffsetMinutes } from './domain/limits.ts'
+import { CALENDAR_SETTINGS, tzOffsetMinutes } from './domain/limits.ts'
 import { approveTask, refuseTask } from './domain/publishing.ts'
 import {
   approveRealName,
@@ -125,12 +125,14 @@ const EDITABLE_SETTINGS: Record<string, string> = {
   task_review: '1：新任务等待平台审核（待审核）；0：新任务直接上架',
   ...Object.fromEntries(Object.entries(WITHDRAWAL_SETTINGS).map(([k, r]) => [k, r.text])),
   ...Object.fromEntries(Object.entries(REAL_NAME_SETTINGS).map(([k, r]) => [k, r.text])),
+  ...Object.fromEntries(Object.entries(CALENDAR_SETTINGS).map(([k, r]) => [k, r.text])),
 }
 
 // Settings whose values have a rule of their own, checked before they are set.
 const SETTING_RULES: Record<string, { valid: (v: string) => boolean }> = {
   ...WITHDRAWAL_SETTINGS,
   ...REAL_NAME_SETTINGS,
+  ...CALENDAR_SETTINGS,
 }
 
 /** A positive whole number argument. */

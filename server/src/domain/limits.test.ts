@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayStart, weekStart } from './limits.ts'
+import { dayStart, isTzOffset, weekStart } from './limits.ts'
 
 /** Unix seconds of a wall-clock time in China (UTC+8). */
 const cn = (y: number, mo: number, d: number, h = 0, mi = 0) => Date.UTC(y, mo - 1, d, h, mi) / 1000 - 8 * 3600
@@ -27,5 +27,21 @@ describe('calendar periods in the marketplace time zone', () => {
     const now = Date.UTC(2025, 11, 18, 3) / 1000
     expect(dayStart(now, 0)).toBe(Date.UTC(2025, 11, 18) / 1000)
     expect(weekStart(now, 0)).toBe(Date.UTC(2025, 11, 15) / 1000)
+  })
+})
+
+describe('the offset setting', () => {
+  it.each([
+    ['480', true],
+    ['-840', true],
+    ['840', true],
+    ['0', true],
+    ['841', false],
+    ['8.5', false],
+    ['', false],
+    [' 60', false],
+    ['1e2', false],
+  ])('"%s" is an offset the calendar can use: %s', (text, valid) => {
+    expect(isTzOffset(text)).toBe(valid)
   })
 })

@@ -11,10 +11,23 @@ export const LIMIT_TEXT: Record<number, string> = {
   [LIMIT_TYPE.DAILY]: '该任务限次每天只能接一次',
 }
 
+/** The farthest the marketplace's calendar may be from UTC, in minutes: the world's time zones. */
+export const MAX_TZ_OFFSET_MINUTES = 14 * 60
+
+/** Whether a setting's text is an offset the calendar can use: whole minutes, within the time zones. */
+export function isTzOffset(text: string): boolean {
+  return /^-?\d{1,3}$/.test(text) && Math.abs(Number(text)) <= MAX_TZ_OFFSET_MINUTES
+}
+
+/** The calendar setting customer service may move (the auction's hours, daily limits and "today" follow it). */
+export const CALENDAR_SETTINGS: Record<string, { text: string; valid: (v: string) => boolean }> = {
+  tz_offset_minutes: { text: '市场日历相对 UTC 的偏移（分钟，-840 到 840；480 为北京时间）', valid: isTzOffset },
+}
+
 /** Offset of the marketplace's calendar from UTC, in minutes (480 = China). */
 export function tzOffsetMinutes(db: Db): number {
-  const n = Number(getSetting(db, 'tz_offset_minutes') ?? '480')
-  return Number.isInteger(n) && Math.abs(n) <= 14 * 60 ? n : 480
+  const text = getSetting(db, 'tz_offset_minutes') ?? '480'
+  return isTzOffset(text) ? Number(text) : 480
 }
 
 /** Start of the local calendar day holding `now`. */
