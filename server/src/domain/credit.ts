@@ -6,18 +6,22 @@ import { refuse } from './errors.ts'
 import { pageOf, type Page } from './paging.ts'
 import { reputationText } from './tasks.ts'
 
-/** The credit settings customer service may change, with what each means. */
-export const CREDIT_SETTINGS: Record<string, { text: string; fallback: number }> = {
-  credit_initial: { text: '新用户的初始信誉分', fallback: 100 },
-  credit_max: { text: '信誉分上限（完成任务加分不超过此分数）', fallback: 1000 },
-  credit_complete_points: { text: '每完成一个任务（审核通过或仲裁胜诉）增加的信誉分', fallback: 1 },
-  credit_complaint_penalty: { text: '派单方投诉接单方成立时扣除接单方的信誉分', fallback: 10 },
-  credit_arbitration_penalty: { text: '仲裁败诉一方扣除的信誉分', fallback: 5 },
-}
-
 export const isCreditSetting = (v: string) => /^\d{1,6}$/.test(v)
 
-export function creditSetting(db: Db, key: keyof typeof CREDIT_SETTINGS & string): number {
+/** The credit settings customer service may change, with what each means and the value without one. */
+export const CREDIT_SETTINGS: Record<string, { text: string; valid: (v: string) => boolean; fallback: number }> = {
+  credit_initial: { text: '新用户的初始信誉分', valid: isCreditSetting, fallback: 100 },
+  credit_max: { text: '信誉分上限（完成任务加分不超过此分数）', valid: isCreditSetting, fallback: 1000 },
+  credit_complete_points: {
+    text: '每完成一个任务（审核通过或仲裁胜诉）增加的信誉分',
+    valid: isCreditSetting,
+    fallback: 1,
+  },
+  credit_complaint_penalty: { text: '派单方投诉接单方成立时扣除接单方的信誉分', valid: isCreditSetting, fallback: 10 },
+  credit_arbitration_penalty: { text: '仲裁败诉一方扣除的信誉分', valid: isCreditSetting, fallback: 5 },
+}
+
+export function creditSetting(db: Db, key: string): number {
   const v = getSetting(db, key)
   return v !== undefined && isCreditSetting(v) ? Number(v) : CREDIT_SETTINGS[key]!.fallback
 }

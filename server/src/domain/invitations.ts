@@ -16,6 +16,22 @@ import { credit, PLATFORM_REWARD } from './wallet.ts'
 
 const LEVEL_TEXT = ['', '一级', '二级', '三级']
 
+const isPathOrUrl = (v: string) => /^(\/(?!\/)|https?:\/\/)\S+$/.test(v)
+
+/** The invitation settings customer service may change. */
+export const INVITATION_SETTINGS: Record<string, { text: string; valid: (v: string) => boolean }> = {
+  invitation_link: {
+    text: '邀请链接：服务器路径或 http(s) 地址，{code} 换成用户的邀请码',
+    valid: (v) => isPathOrUrl(v) && v.includes('{code}'),
+  },
+  invitation_share_title: { text: '分享邀请链接的标题', valid: (v) => v.trim() !== '' && v.length <= 64 },
+  invitation_share_content: { text: '分享邀请链接的摘要', valid: (v) => v.trim() !== '' && v.length <= 200 },
+  poster_backgrounds: {
+    text: '海报背景图：服务器路径或 http(s) 地址，以空格分隔',
+    valid: (v) => v.trim() !== '' && v.trim().split(/\s+/).every(isPathOrUrl),
+  },
+}
+
 /** The user an invitation code names; codes are kept in capitals. */
 export function inviterByCode(db: Db, code: string): UserRow | undefined {
   const c = code.trim().toUpperCase()

@@ -11,7 +11,13 @@ import { credit, PLATFORM_REWARD, type Balance } from './wallet.ts'
 
 /** The balances a reward may be paid into, by the names the settings take. */
 const REWARD_BALANCES: Record<string, Balance> = { w_income: 'income', w_task: 'task' }
-export const isRewardBalance = (v: string) => v in REWARD_BALANCES
+const isRewardBalance = (v: string) => v in REWARD_BALANCES
+
+/** The reward settings customer service may change. */
+export const REWARD_SETTINGS: Record<string, { text: string; valid: (v: string) => boolean }> = {
+  novice_reward_balance: { text: '新手奖励发放到的余额：w_income 收益分红，w_task 任务金', valid: isRewardBalance },
+  everyday_reward_balance: { text: '每日奖励发放到的余额：w_income 收益分红，w_task 任务金', valid: isRewardBalance },
+}
 
 function rewardBalance(db: Db, key: 'novice_reward_balance' | 'everyday_reward_balance'): Balance {
   return REWARD_BALANCES[getSetting(db, key) ?? ''] ?? 'income'

@@ -9,6 +9,14 @@ import { tzOffsetMinutes, weekStart } from './limits.ts'
 
 export const WEEK_SECONDS = 7 * 86400
 
+const isCount = (v: string) => /^[1-9]\d{0,3}$/.test(v)
+
+/** The ranking settings customer service may change. */
+export const WEEKLY_SETTINGS: Record<string, { text: string; valid: (v: string) => boolean }> = {
+  weekly_top: { text: '每周之星榜单显示的人数', valid: isCount },
+  weekly_history_weeks: { text: '历史榜单显示的周数', valid: isCount },
+}
+
 function whole(db: Db, key: string, fallback: number): number {
   const n = Number(getSetting(db, key))
   return Number.isInteger(n) && n > 0 ? n : fallback

@@ -16,12 +16,12 @@ CREATE TABLE invitation_rewards (
   PRIMARY KEY (r_group, r_level)
 );
 INSERT INTO invitation_rewards(r_group, r_level, r_name, r_reward_type, r_value) VALUES
-  (1, 1, '一级徒弟', 1, 100),
-  (1, 2, '二级徒弟', 1, 50),
-  (1, 3, '三级徒弟', 1, 30),
-  (2, 1, '一级徒弟', 2, 1000),
-  (2, 2, '二级徒弟', 2, 500),
-  (2, 3, '三级徒弟', 2, 300);
+  (1, 1, '一级徒弟', 1, 50),
+  (1, 2, '二级徒弟', 1, 30),
+  (1, 3, '三级徒弟', 1, 10),
+  (2, 1, '一级徒弟', 2, 500),
+  (2, 2, '二级徒弟', 2, 200),
+  (2, 3, '三级徒弟', 2, 100);
 
 -- What one approved order paid one master; its ledger row (kind 'master_reward') says the same.
 -- The platform pays it out of its fees. first = 1 on the apprentice's first completed task.
