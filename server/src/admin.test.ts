@@ -69,7 +69,7 @@ describe('admin command lines', () => {
     [
       'a setting without a value',
       ['setting:set', 'audit_version'],
-      '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review|alipay_withdrawal|wechat_withdrawal|min_withdrawal_fen|max_withdrawal_fen|taxrate|task_withdrawal_num|bonus_withdrawal_num|bond_withdrawal_num|withdrawal_open|withdrawal_close|withdrawal_days|real_positive_placeholder|real_other_placeholder> <值>',
+      '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review|alipay_withdrawal|wechat_withdrawal|min_withdrawal_fen|max_withdrawal_fen|taxrate|task_withdrawal_num|bonus_withdrawal_num|bond_withdrawal_num|withdrawal_open|withdrawal_close|withdrawal_days|real_positive_placeholder|real_other_placeholder|invitation_link|invitation_share_title|invitation_share_content|poster_backgrounds|novice_reward_balance|everyday_reward_balance|weekly_top|weekly_history_weeks|credit_initial|credit_max|credit_complete_points|credit_complaint_penalty|credit_arbitration_penalty> <值>',
     ],
     ['a setting that is not editable', ['setting:get', 'tz_offset_minutes'], '没有可修改的设置项 tz_offset_minutes'],
     ['an argument to a command that takes none', ['money:check', 'all'], '用法：money:check'],
