@@ -8,6 +8,7 @@ import { privateDirOf } from './domain/uploads.ts'
 import { deadlineJob } from './jobs/deadlines.ts'
 import { paymentQueryJob } from './jobs/payments.ts'
 import { Scheduler } from './jobs/scheduler.ts'
+import { weeklyJob } from './jobs/weekly.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
@@ -41,7 +42,11 @@ const paymentQuery = paymentQueryJob(
   },
   (orderNo, err) => app.log.warn({ orderNo, err: { message: (err as Error).message } }, 'payment query failed'),
 )
-const jobs = [deadlineJob(db, 30, (order, err) => app.log.error({ order, err }, 'deadline failed')), paymentQuery]
+const jobs = [
+  deadlineJob(db, 30, (order, err) => app.log.error({ order, err }, 'deadline failed')),
+  paymentQuery,
+  weeklyJob(db),
+]
 const scheduler = new Scheduler(clock, jobs, (job, err) => app.log.error({ job: job.name, err }, 'job failed'))
 
 async function shutdown(): Promise<void> {
