@@ -10,6 +10,7 @@ import { addRewardRules, loggedIn, type TestUser } from './testing/market.ts'
 import { cast, M, ok, order, orderAt, snapshot, type Cast } from './testing/orders.ts'
 import { customForm, lastTaskId, publisherWith, releaseType, S } from './testing/publishing.ts'
 import { serviceUser } from './testing/chat.ts'
+import { adminLine } from './testing/growth.ts'
 import { harness, PNG_1x1, type Harness } from './testing/harness.ts'
 import { lastWithdrawalId, MONDAY_10AM, payee, recordingPayout, W } from './testing/withdrawals.ts'
 
@@ -23,22 +24,7 @@ beforeEach(async () => {
 afterEach(() => h.close())
 
 /** Runs a command line as customer service types it, against the test database. */
-function admin(...argv: Array<string | number>): { code: number; out: string[]; err: string[] } {
-  const out: string[] = []
-  const err: string[] = []
-  const code = runAdmin(
-    {
-      db: h.db,
-      now: h.clock.now(),
-      say: (l) => out.push(l),
-      warn: (l) => err.push(l),
-      privateDir: privateDirOf(h.settings.dataDir),
-    },
-    argv.map(String),
-  )
-  if (typeof code !== 'number') throw new Error(`${argv[0]} waits on a provider: use adminAwait`)
-  return { code, out, err }
-}
+const admin = (...argv: Array<string | number>) => adminLine(h, ...argv)
 
 const refused = (msg: string) => ({ code: 1, out: [], err: [msg] })
 const done = (...out: string[]) => ({ code: 0, out, err: [] })
