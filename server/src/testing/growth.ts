@@ -7,7 +7,7 @@ import { bindInviter } from '../domain/invitations.ts'
 import { latestOutboxCode } from '../domain/sms.ts'
 import { privateDirOf } from '../domain/uploads.ts'
 import { SMS_PURPOSE } from '@pgf/common/sms'
-import type { Harness } from './harness.ts'
+import type { Harness, Reply } from './harness.ts'
 import { loggedIn, type TestUser } from './market.ts'
 import { orderAt, type Cast, type Stage } from './orders.ts'
 
@@ -41,17 +41,21 @@ export function codeOfLink(link: string): string {
   return new URLSearchParams(query).get('invitation_code') ?? ''
 }
 
-/** A new user through WeChat (the sandbox) and the binding screen, with the code of `link`. */
-export async function registerThroughLink(h: Harness, link: string, tel: string): Promise<TestUser> {
-  const openid = `sandbox_${tel}`
+/** WeChat login through the sandbox as the phone `tel`'s own WeChat identity; the reply of wx_login. */
+export async function wechatLogin(h: Harness, tel: string): Promise<Reply> {
   const res = await h.app.inject({
     method: 'POST',
     url: '/sandbox/wechat/authorize',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ openid, nickName: `用户${tel.slice(-4)}` }).toString(),
+    payload: new URLSearchParams({ openid: `sandbox_${tel}`, nickName: `用户${tel.slice(-4)}` }).toString(),
   })
   const auth = JSON.parse(res.body) as { data: { code: string; userInfo: Record<string, string> } }
-  const wx = await h.post('/index.php/login/wx_login', { ...auth.data.userInfo, code: auth.data.code })
+  return h.post('/index.php/login/wx_login', { ...auth.data.userInfo, code: auth.data.code })
+}
+
+/** A new user through WeChat (the sandbox) and the binding screen, with the code of `link`. */
+export async function registerThroughLink(h: Harness, link: string, tel: string): Promise<TestUser> {
+  const wx = await wechatLogin(h, tel)
   const sent = await h.post('/index.php/sendtel/index', { tel, ...SMS_PURPOSE.register })
   if (sent.code !== 1) throw new Error(`code for ${tel} refused: ${sent.msg}`)
   const r = await h.post('/index.php/login/register', {
