@@ -5,7 +5,7 @@ import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { localTime, tzOffsetMinutes } from './limits.ts'
 import { pageOf, type Page } from './paging.ts'
-import { endUserSessions } from './sessions.ts'
+import { endUserSessionsFor } from './sessions.ts'
 
 /** What a blocked function is told, before the time it ends. */
 const BLOCKED_TEXT: Record<ViolationType, string> = {
@@ -28,11 +28,14 @@ export function violationInForce(
   return db.prepare(IN_FORCE).get(userId, type, now, now) as { d_time: number; d_message: string } | undefined
 }
 
+/** What a blocked function (or an ended login) is told: why, and until when. */
+const blockedText = (db: Db, type: ViolationType, until: number, message: string) =>
+  `${BLOCKED_TEXT[type]}，解除时间：${localTime(until, tzOffsetMinutes(db))}，原因：${message}`
+
 /** The one check every blocked function makes: refuses while a penalty of its kind is in force. */
 export function refuseIfBlocked(db: Db, userId: number, type: ViolationType, now: number): void {
   const v = violationInForce(db, userId, type, now)
-  if (!v) return
-  refuse(`${BLOCKED_TEXT[type]}，解除时间：${localTime(v.d_time, tzOffsetMinutes(db))}，原因：${v.d_message}`)
+  if (v) refuse(blockedText(db, type, v.d_time, v.d_message))
 }
 
 export interface NewViolation {
@@ -42,7 +45,7 @@ export interface NewViolation {
   message: string
 }
 
-/** Imposes a penalty from now; a login ban ends every login of the user at once. */
+/** Imposes a penalty from now; a login ban ends every login of the user at once, telling each why. */
 export function addViolation(db: Db, now: number, v: NewViolation): number {
   const message = v.message.trim()
   if (!message) refuse('请写明处罚原因')
@@ -57,7 +60,8 @@ export function addViolation(db: Db, now: number, v: NewViolation): number {
           .prepare('INSERT INTO violations(user_id, d_type, d_createTime, d_time, d_message) VALUES (?, ?, ?, ?, ?)')
           .run(v.userId, v.type, now, v.until, message).lastInsertRowid,
       )
-      if (v.type === VIOLATION_TYPE.LOGIN) endUserSessions(db, v.userId)
+      if (v.type === VIOLATION_TYPE.LOGIN)
+        endUserSessionsFor(db, v.userId, blockedText(db, v.type, v.until, message), now)
       return id
     })
     .immediate()

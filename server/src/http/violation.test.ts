@@ -70,11 +70,16 @@ describe('a penalty in force', () => {
     const id = addUser(h, '13900000001')
     const tokens = [await loginToken(h, '13900000001'), anotherLogin(h, id)]
     expect(adminLine(h, 'violation:add', id, 1, 24, '发布违规广告').err).toEqual([])
+    const msg = '该账号已被封禁，解除时间：2026-01-06 10:00，原因：发布违规广告'
+    expect(h.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(id)).toBe(0)
+    // Each login hears once that it was ended (the app then drops it); after that it is unknown.
+    expect(await h.post('/index.php/user/index', {}, tokens[0])).toMatchObject({ code: 102, msg })
+    expect(await h.post('/index.php/Weekly/index', {}, tokens[1])).toMatchObject({ code: 102, msg })
     for (const token of tokens)
       expect(await h.post('/index.php/user/index', {}, token)).toMatchObject({ code: 101, msg: '请先登录' })
     expect(await h.post('/index.php/login/index', { tel: '13900000001', pwd: '123456' })).toMatchObject({
       code: 0,
-      msg: '该账号已被封禁，解除时间：2026-01-06 10:00，原因：发布违规广告',
+      msg,
     })
     h.clock.advance(24 * HOUR)
     expect((await h.post('/index.php/login/index', { tel: '13900000001', pwd: '123456' })).code).toBe(1)

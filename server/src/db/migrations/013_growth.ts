@@ -121,6 +121,14 @@ CREATE TABLE violations (
   d_message    TEXT NOT NULL
 );
 CREATE INDEX violations_user ON violations(user_id, d_type, d_time);
+
+-- Logins a ban ended: the next request with one is told why (code 102), once.
+CREATE TABLE ended_sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(u_id) ON DELETE CASCADE,
+  reason     TEXT NOT NULL,
+  time       INTEGER NOT NULL
+);
 CREATE INDEX violations_time ON violations(d_createTime, d_id);
 
 INSERT OR IGNORE INTO settings(key, value) VALUES
