@@ -70,7 +70,9 @@ export function seedGrowth(db: Db, clock: Clock, users: DemoUsers): void {
   db.prepare('UPDATE users SET u_parent_time = ? WHERE u_id = ?').run(now - 600, ids.a)
 
   const tasks = db
-    .prepare(`SELECT r_id FROM tasks WHERE r_user_id = ? AND r_status = ? AND r_remnant_num > 0 ORDER BY r_id LIMIT ?`)
+    .prepare(
+      `SELECT r_id FROM tasks WHERE r_user_id = ? AND r_status = ? AND r_remnant_num > 0 ORDER BY r_unit_price DESC, r_id LIMIT ?`,
+    )
     .pluck()
     .all(users.publisher, TASK_STATUS.RUNNING, COMPLETED.length + 1) as number[]
   const monday = lastWeekStart(db, now)
