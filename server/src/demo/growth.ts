@@ -1,18 +1,13 @@
-// The demo's growth data: an invitation tree under the demo users, orders their apprentices
-// completed (paid through the real approval, so masters, credit and the books move as they do
-// live), the last two weeks' rankings, a few credit records and violation notices.
+// The demo's growth data: an invitation tree under the demo users, the last two weeks' rankings,
+// a few credit records and violation notices. Like the demo's task figures, none of it moves money.
 import { VIOLATION_TYPE } from '@pgf/common/growth'
-import { ORDER_STATUS, TASK_STATUS } from '@pgf/common/status'
 import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
 import { changeCredit, CREDIT_TITLE } from '../domain/credit.ts'
 import { bindInviter } from '../domain/invitations.ts'
-import { approveOrder } from '../domain/orderFlow.ts'
-import type { ProofItem } from '../domain/orders.ts'
-import { signUp } from '../domain/orders.ts'
 import { createUser } from '../domain/users.ts'
 import { addViolation } from '../domain/violations.ts'
-import { computeWeek, lastWeekStart, WEEK_SECONDS } from '../domain/weekly.ts'
+import { lastWeekStart, WEEK_SECONDS } from '../domain/weekly.ts'
 
 /** Apprentices of the demo users; no password, so nobody logs in as them. */
 export const DEMO_APPRENTICES = [
@@ -25,25 +20,27 @@ export const DEMO_APPRENTICES = [
 
 type Who = 'guo' | (typeof DEMO_APPRENTICES)[number]['key']
 
-/** Orders completed: who, and when, in days after last Monday 00:00 (negative: the week before). */
-const COMPLETED: Array<[Who, number]> = [
-  ['guo', -5.4],
-  ['guo', -4.6],
-  ['a', -3.5],
-  ['guo', 0.45],
-  ['a', 0.5],
-  ['a', 1.6],
-  ['b', 2.4],
-  ['a', 3.3],
-  ['b', 4.7],
-  ['c', 5.2],
-  ['d', 6.1],
+/** Tasks each apprentice has completed. */
+const COMPLETED: Record<string, number> = { guo: 4, a: 5, b: 2, c: 1, d: 1 }
+
+/** Last week's ranking, then the week before: who, fen earned, tasks. */
+const RANKINGS: Array<Array<[Who, number, number]>> = [
+  [
+    ['a', 1568, 3],
+    ['b', 1102, 2],
+    ['d', 890, 1],
+    ['c', 458, 1],
+    ['guo', 152, 1],
+  ],
+  [
+    ['guo', 1196, 2],
+    ['a', 635, 1],
+  ],
 ]
 
 const media = (p: string) => `/media/${p}`
 
 export interface DemoUsers {
-  publisher: number
   wang: number
   guo: number
 }
@@ -69,20 +66,21 @@ export function seedGrowth(db: Db, clock: Clock, users: DemoUsers): void {
   // 小芃 joined 果果同学's team today as well, so today's figures show something.
   db.prepare('UPDATE users SET u_parent_time = ? WHERE u_id = ?').run(now - 600, ids.a)
 
-  const tasks = db
-    .prepare(
-      `SELECT r_id FROM tasks WHERE r_user_id = ? AND r_status = ? AND r_remnant_num > 0 ORDER BY r_unit_price DESC, r_id LIMIT ?`,
-    )
-    .pluck()
-    .all(users.publisher, TASK_STATUS.RUNNING, COMPLETED.length + 1) as number[]
+  // Apprentices' completed tasks, as the demo's tasks carry completions without orders.
+  for (const [key, done] of Object.entries(COMPLETED)) {
+    db.prepare('UPDATE users SET u_task_complete = ?, u_complete_task = ? WHERE u_id = ?').run(done, done, ids[key])
+  }
+  // Two past weeks of rankings, as the weekly job keeps them (the demo moves no money).
   const monday = lastWeekStart(db, now)
-  COMPLETED.forEach(([who, day], i) => completeOrder(db, users.publisher, ids[who]!, tasks[i]!, monday + day * 86400))
-  // Today's, for the daily rewards and today's income of the masters.
-  const today = tasks[COMPLETED.length]!
-  completeOrder(db, users.publisher, ids.guo!, today, now - 3600)
-  completeOrder(db, users.publisher, ids.a!, today, now - 1800)
-  computeWeek(db, monday - WEEK_SECONDS, now)
-  computeWeek(db, monday, now)
+  RANKINGS.forEach((rows, ago) => {
+    const start = monday - ago * WEEK_SECONDS
+    db.prepare('INSERT INTO weekly_weeks(week_start, computed) VALUES (?, ?)').run(start, start + WEEK_SECONDS)
+    rows.forEach(([who, money, count], i) =>
+      db
+        .prepare('INSERT INTO weekly_ranking(week_start, place, user_id, money, count) VALUES (?, ?, ?, ?, ?)')
+        .run(start, i + 1, ids[who], money, count),
+    )
+  })
 
   changeCredit(db, users.wang, {
     title: CREDIT_TITLE.service,
@@ -108,22 +106,4 @@ export function seedGrowth(db: Db, clock: Clock, users: DemoUsers): void {
     until: now + 86400 * 3,
     message: '多次提交虚假截图',
   })
-  // The demo's notices of these orders are old news.
-  db.prepare('UPDATE notifications SET is_read = 1').run()
-}
-
-/** Signs the taker up at `t`, hands in the proof and has the publisher approve it ten minutes later. */
-function completeOrder(db: Db, publisher: number, taker: number, task: number, t: number): void {
-  const { meet_task_id: id } = signUp(db, { now: () => t }, taker, task)
-  const collect = (
-    JSON.parse(db.prepare('SELECT t_collect FROM orders WHERE t_id = ?').pluck().get(id) as string) as ProofItem[]
-  ).map((p) => ({ ...p, value: p.type === 1 ? media('examples/profile.svg') : '果果' }))
-  db.prepare('UPDATE orders SET t_status = ?, t_collect = ?, t_submit_time = ?, t_order_time = ? WHERE t_id = ?').run(
-    ORDER_STATUS.SUBMITTED,
-    JSON.stringify(collect),
-    t + 300,
-    t + 86400,
-    id,
-  )
-  approveOrder(db, t + 600, publisher, id)
 }

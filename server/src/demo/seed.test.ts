@@ -108,7 +108,7 @@ describe('demo growth', () => {
     const [publisher, taker, guo] = await Promise.all(DEMO_ACCOUNTS.map((a) => token(a.tel)))
     const info = async (t: string) => (await h.post('/index.php/invitation/index', {}, t)).data.info
     expect((await info(publisher!)).team_num).toBeGreaterThanOrEqual(3)
-    expect(Number((await info(guo!)).total_money)).toBeGreaterThan(0)
+    expect((await info(guo!)).team_num).toBeGreaterThanOrEqual(2)
     for (const navIndex of [0, 1, 2]) {
       const list = (await h.post('/index.php/user/my_apprentice', { page: 1, navIndex }, publisher)).data.list
       expect(list.length, `level ${navIndex + 1}`).toBeGreaterThan(0)

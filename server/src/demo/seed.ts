@@ -269,7 +269,7 @@ export function seedDemo(db: Db, clock: Clock, privateDir?: string): boolean {
     const serviceId = seedService(db, clock)
     seedConversations(db, now, ids, serviceId)
     if (privateDir) seedVerifications(db, clock, privateDir)
-    seedGrowth(db, clock, { publisher: ids[0], wang: ids[1], guo: ids[2] })
+    seedGrowth(db, clock, { wang: ids[1], guo: ids[2] })
   }).immediate()
   return true
 }
