@@ -66,11 +66,13 @@ export function endUserSessionsFor(db: Db, userId: number, reason: string, now: 
 /** Why the login of `token` was ended, once: the record is gone after it is read. */
 export function endedLoginReason(db: Db, token: string | null): string | null {
   if (!token || token.length > 256) return null
+  const hash = sha256hex(token)
+  const find = db.prepare('SELECT reason FROM ended_sessions WHERE token_hash = ?').pluck()
+  // Most unknown tokens were never ended: only those take the write.
+  if (find.get(hash) === undefined) return null
   return db
     .transaction((): string | null => {
-      const hash = sha256hex(token)
-      const reason = db.prepare('SELECT reason FROM ended_sessions WHERE token_hash = ?').pluck().get(hash) as
-        string | undefined
+      const reason = find.get(hash) as string | undefined
       if (reason === undefined) return null
       db.prepare('DELETE FROM ended_sessions WHERE token_hash = ?').run(hash)
       return reason
