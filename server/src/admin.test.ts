@@ -12,6 +12,7 @@ import { cast, M, ok, order, orderAt, snapshot, type Cast } from './testing/orde
 import { customForm, lastTaskId, publisherWith, releaseType, S } from './testing/publishing.ts'
 import { serviceUser } from './testing/chat.ts'
 import { atBeijing, BID } from './testing/promotion.ts'
+import { adminLine } from './testing/growth.ts'
 import { harness, PNG_1x1, type Harness } from './testing/harness.ts'
 import { lastWithdrawalId, MONDAY_10AM, payee, recordingPayout, W } from './testing/withdrawals.ts'
 
@@ -25,22 +26,7 @@ beforeEach(async () => {
 afterEach(() => h.close())
 
 /** Runs a command line as customer service types it, against the test database. */
-function admin(...argv: Array<string | number>): { code: number; out: string[]; err: string[] } {
-  const out: string[] = []
-  const err: string[] = []
-  const code = runAdmin(
-    {
-      db: h.db,
-      now: h.clock.now(),
-      say: (l) => out.push(l),
-      warn: (l) => err.push(l),
-      privateDir: privateDirOf(h.settings.dataDir),
-    },
-    argv.map(String),
-  )
-  if (typeof code !== 'number') throw new Error(`${argv[0]} waits on a provider: use adminAwait`)
-  return { code, out, err }
-}
+const admin = (...argv: Array<string | number>) => adminLine(h, ...argv)
 
 const refused = (msg: string) => ({ code: 1, out: [], err: [msg] })
 const done = (...out: string[]) => ({ code: 0, out, err: [] })
@@ -71,7 +57,7 @@ describe('admin command lines', () => {
     [
       'a setting without a value',
       ['setting:set', 'audit_version'],
-      '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review|alipay_withdrawal|wechat_withdrawal|min_withdrawal_fen|max_withdrawal_fen|taxrate|task_withdrawal_num|bonus_withdrawal_num|bond_withdrawal_num|withdrawal_open|withdrawal_close|withdrawal_days|real_positive_placeholder|real_other_placeholder|tz_offset_minutes> <值>',
+      '用法：setting:set <audit_version|version|appExamine_edition|apkurl|high_price_fen|task_review|alipay_withdrawal|wechat_withdrawal|min_withdrawal_fen|max_withdrawal_fen|taxrate|task_withdrawal_num|bonus_withdrawal_num|bond_withdrawal_num|withdrawal_open|withdrawal_close|withdrawal_days|real_positive_placeholder|real_other_placeholder|tz_offset_minutes|invitation_link|invitation_share_title|invitation_share_content|poster_backgrounds|novice_reward_balance|everyday_reward_balance|weekly_top|weekly_history_weeks|credit_initial|credit_max|credit_complete_points|credit_complaint_penalty|credit_arbitration_penalty> <值>',
     ],
     [
       'a setting that is not editable',

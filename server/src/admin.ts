@@ -4,6 +4,7 @@
 import { readFileSync, realpathSync } from 'node:fs'
 import { join } from 'node:path'
 import { orderComplaintText, TASK_COMPLAINT_KINDS } from '@pgf/common/complaint'
+import { REWARD_FIXED, VIOLATION_NAMES, type ViolationType } from '@pgf/common/growth'
 import { REAL_NAME_STATUS } from '@pgf/common/realName'
 import { fenToYuan, yuanToFen } from '@pgf/common/money'
 import { TASK_STATUS, USER_STATUS } from '@pgf/common/status'
@@ -52,7 +53,9 @@ import {
   type ArticleField,
   type CategoryKind,
 } from './domain/content.ts'
+import { CREDIT_SETTINGS, creditOf, creditRecords, ruleCredit } from './domain/credit.ts'
 import { sweepDeadlines } from './domain/deadlines.ts'
+import { INVITATION_SETTINGS, rewardRules, setRewardRule } from './domain/invitations.ts'
 import { sendSystemNotice } from './domain/notifications.ts'
 import { CALENDAR_SETTINGS, tzOffsetMinutes } from './domain/limits.ts'
 import { approveTask, refuseTask } from './domain/publishing.ts'
@@ -63,6 +66,7 @@ import {
   realNamesUnderReview,
   rejectRealName,
 } from './domain/realName.ts'
+import { REWARD_SETTINGS } from './domain/rewards.ts'
 import { privateDirOf } from './domain/uploads.ts'
 import {
   addPackage,
@@ -75,7 +79,9 @@ import {
   type PackageKind,
   type PromotionPackage,
 } from './domain/promotion.ts'
+import { addViolation, endViolation, listViolations } from './domain/violations.ts'
 import { moneyTotals } from './domain/wallet.ts'
+import { WEEKLY_SETTINGS } from './domain/weekly.ts'
 import {
   amountsText,
   approveWithdrawal,
@@ -115,6 +121,9 @@ interface Command {
 /** A refusal of the command line itself, answered with the command's usage. */
 class UsageError extends Error {}
 
+// Invitations, rewards, the ranking and credit.
+const GROWTH_SETTINGS = { ...INVITATION_SETTINGS, ...REWARD_SETTINGS, ...WEEKLY_SETTINGS, ...CREDIT_SETTINGS }
+
 // Settings customer service may change while the server runs; anything else is internal.
 const EDITABLE_SETTINGS: Record<string, string> = {
   audit_version: '商店审核中的应用版本（与应用版本相同时进入审核模式）',
@@ -126,6 +135,7 @@ const EDITABLE_SETTINGS: Record<string, string> = {
   ...Object.fromEntries(Object.entries(WITHDRAWAL_SETTINGS).map(([k, r]) => [k, r.text])),
   ...Object.fromEntries(Object.entries(REAL_NAME_SETTINGS).map(([k, r]) => [k, r.text])),
   ...Object.fromEntries(Object.entries(CALENDAR_SETTINGS).map(([k, r]) => [k, r.text])),
+  ...Object.fromEntries(Object.entries(GROWTH_SETTINGS).map(([k, r]) => [k, r.text])),
 }
 
 // Settings whose values have a rule of their own, checked before they are set.
@@ -133,6 +143,7 @@ const SETTING_RULES: Record<string, { valid: (v: string) => boolean }> = {
   ...WITHDRAWAL_SETTINGS,
   ...REAL_NAME_SETTINGS,
   ...CALENDAR_SETTINGS,
+  ...GROWTH_SETTINGS,
 }
 
 /** A positive whole number argument. */
@@ -191,6 +202,31 @@ function textArg(value: string): string {
     throw new Error(`读取文件失败：${value.slice(1)}`)
   }
 }
+
+/** "2026-02-01 12:00" on the marketplace's calendar as Unix seconds; null when it is no such time. */
+function calendarTime(db: Db, text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2})$/.exec(text)
+  if (!m) return null
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number]
+  const ms = Date.UTC(y, mo - 1, d, h, mi)
+  const back = new Date(ms)
+  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59) return null
+  return ms / 1000 - tzOffsetMinutes(db) * 60
+}
+
+/** The end of a penalty and the words after it: a number of hours, or a date and a time (one word or two). */
+function penaltyEnd(db: Db, now: number, args: string[]): { until: number; rest: string[] } {
+  const [first, second, ...more] = args
+  if (first !== undefined && /^\d{1,6}$/.test(first) && Number(first) > 0)
+    return { until: now + Number(first) * 3600, rest: [second, ...more].filter((a) => a !== undefined) }
+  const joined = first !== undefined && second !== undefined ? calendarTime(db, `${first} ${second}`) : null
+  if (joined !== null) return { until: joined, rest: more }
+  const single = first !== undefined ? calendarTime(db, first) : null
+  if (single !== null) return { until: single, rest: [second, ...more].filter((a) => a !== undefined) }
+  throw new UsageError()
+}
+
+const REWARD_GROUP_TEXT: Record<number, string> = { 1: '徒弟完成首个任务', 2: '徒弟做任务分成' }
 
 /** A time on the marketplace's calendar (China by default), to the minute. */
 function when(db: Db, t: number): string {
@@ -763,6 +799,93 @@ export const commands: Record<string, Command> = {
       const id = idArg(answer?.replace(/^#/, ''))
       removeServiceAnswer(db, id)
       say(`已删除问答 #${id}`)
+    },
+  },
+  'invitation:rewards': {
+    args: '',
+    text: '邀请奖励规则：1 徒弟完成首个任务（只发一次），2 徒弟做任务分成（按徒弟赏金的比例）；一至三级师父',
+    max: 0,
+    run({ db, say }) {
+      for (const r of rewardRules(db)) {
+        const amount = r.r_reward_type === REWARD_FIXED ? `${fenToYuan(r.r_value)} 元` : `${fenToYuan(r.r_value)}%`
+        say(`${r.r_group} ${REWARD_GROUP_TEXT[r.r_group]}\t${r.r_level} ${r.r_name}\t${amount}`)
+      }
+    },
+  },
+  'invitation:reward': {
+    args: '<1|2> <1|2|3> <金额|百分比%>',
+    text: '设置一条邀请奖励：分组（1 首个任务，2 分成）、徒弟等级、金额（元，如 1.50）或徒弟赏金的百分比（如 10%）；平台从抽成中支付，向下取整到分',
+    max: 3,
+    run({ db, say }, [group, level, value]) {
+      if (value === undefined) throw new UsageError()
+      const r = setRewardRule(db, idArg(group), idArg(level), value)
+      const amount = r.r_reward_type === REWARD_FIXED ? `${fenToYuan(r.r_value)} 元` : `${fenToYuan(r.r_value)}%`
+      say(`已设置 ${REWARD_GROUP_TEXT[r.r_group]} ${r.r_name}：${amount}`)
+    },
+  },
+  'credit:show': {
+    args: '<用户>',
+    text: '查看用户的信誉分和最近的信誉记录',
+    max: 1,
+    run({ db, say }, [user]) {
+      const id = idArg(user)
+      const c = creditOf(db, id)
+      say(`用户 ${id}：信誉分 ${c.u_reputation}${c.reputation_text ? `（${c.reputation_text}）` : ''}`)
+      for (const r of creditRecords(db, id, 1, 50).items)
+        say(`${when(db, r.r_time)}\t${r.r_title}\t${r.r_number > 0 ? '+' : ''}${r.r_number}\t${r.r_message}`)
+    },
+  },
+  'credit:change': {
+    args: '<用户> <±分数> <原因>',
+    text: '客服处理：增减用户的信誉分（如 -20 或 +5），用户在信誉记录中看到原因；分数不低于 0，加分不超过上限',
+    max: Infinity,
+    run({ db, now, say }, [user, points, ...reason]) {
+      const id = idArg(user)
+      if (!points || !/^[+-]?\d{1,6}$/.test(points) || reason.length === 0) throw new UsageError()
+      const moved = ruleCredit(db, now, id, Number(points), reason.join(' '))
+      say(`用户 ${id}：信誉分${moved > 0 ? '+' : ''}${moved}，现为 ${creditOf(db, id).u_reputation}`)
+    },
+  },
+  'violation:add': {
+    args: '<用户> <1-4> <结束时间 YYYY-MM-DD HH:mm|小时数> <原因>',
+    text: `处罚用户并在违规公示中公布：${VIOLATION_NAMES.map((n, i) => `${i + 1} ${n}`).join('，')}；结束时间为北京时间，或从现在起的小时数；封号立即结束用户的所有登录`,
+    max: Infinity,
+    run({ db, now, say }, [user, fn, ...more]) {
+      const id = idArg(user)
+      const type = Number(oneOf(fn, ['1', '2', '3', '4'])) - 1
+      const { until, rest } = penaltyEnd(db, now, more)
+      if (rest.length === 0) throw new UsageError()
+      const d = addViolation(db, now, { userId: id, type: type as ViolationType, until, message: rest.join(' ') })
+      say(`处罚 ${d}：用户 ${id} ${VIOLATION_NAMES[type]}，至 ${when(db, until)}`)
+    },
+  },
+  'violation:list': {
+    args: '',
+    text: '处罚记录，最新的在前，及其是否仍在生效',
+    max: 0,
+    run({ db, now, say }) {
+      for (const v of listViolations(db)) {
+        say(
+          [
+            v.d_id,
+            `${v.user_id} ${v.u_niceName}${v.u_tel ? ` ${v.u_tel}` : ''}`,
+            VIOLATION_NAMES[v.d_type],
+            `${when(db, v.d_createTime)} 至 ${when(db, v.d_time)}`,
+            v.d_time > now ? '生效中' : '已结束',
+            v.d_message,
+          ].join('\t'),
+        )
+      }
+    },
+  },
+  'violation:end': {
+    args: '<处罚>',
+    text: '立即结束一项处罚（公示的结束时间改为现在）',
+    max: 1,
+    run({ db, now, say }, [violation]) {
+      const id = idArg(violation)
+      endViolation(db, now, id)
+      say(`处罚 ${id}：已结束`)
     },
   },
   'money:check': {

@@ -14,11 +14,14 @@ import chatRoutes from './http/chat.ts'
 import collection from './http/collection.ts'
 import ensure from './http/ensure.ts'
 import type { AppContext } from './http/context.ts'
+import everydayTask from './http/everydayTask.ts'
 import index from './http/index.ts'
+import invitation from './http/invitation.ts'
 import login from './http/login.ts'
 import meetTask from './http/meet_task.ts'
 import message from './http/message.ts'
 import msg from './http/msg.ts'
+import novice from './http/novice.ts'
 import realCenter from './http/realCenter.ts'
 import notify from './http/notify.ts'
 import recharge from './http/recharge.ts'
@@ -31,6 +34,8 @@ import shop from './http/shop.ts'
 import taskHall from './http/taskHall.ts'
 import upload from './http/upload.ts'
 import user from './http/user.ts'
+import violation from './http/violation.ts'
+import weekly from './http/Weekly.ts'
 import withdrawal from './http/withdrawal.ts'
 import auth from './plugins/auth.ts'
 import cors from './plugins/cors.ts'
@@ -112,6 +117,11 @@ export const serverApp = shared(async function serverApp(
     chatRoutes,
     buy,
     bidding,
+    invitation,
+    novice,
+    everydayTask,
+    weekly,
+    violation,
   ]) {
     controller(app, ctx)
   }

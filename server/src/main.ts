@@ -9,6 +9,7 @@ import { deadlineJob } from './jobs/deadlines.ts'
 import { paymentQueryJob } from './jobs/payments.ts'
 import { autoRefreshJob, biddingJob } from './jobs/promotion.ts'
 import { Scheduler } from './jobs/scheduler.ts'
+import { weeklyJob } from './jobs/weekly.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
@@ -47,6 +48,7 @@ const jobs = [
   paymentQuery,
   autoRefreshJob(db, 15, (task, err) => app.log.error({ task, err }, 'automatic refresh failed')),
   biddingJob(db, 30, (s) => app.log.info({ day: s.day, winners: s.winners.length }, 'home-page auction settled')),
+  weeklyJob(db),
 ]
 const scheduler = new Scheduler(clock, jobs, (job, err) => app.log.error({ job: job.name, err }, 'job failed'))
 

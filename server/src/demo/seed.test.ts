@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { count, harness, type Harness } from '../testing/harness.ts'
+import { expectBooksBalance } from '../testing/orders.ts'
 import { privateDirOf } from '../domain/uploads.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PAYOUT_ACCOUNT, DEMO_SERVICE_NAME, seedDemo } from './seed.ts'
 
@@ -136,5 +137,30 @@ describe('demo accounts on the account screens', () => {
       ['', 0, '', '', undefined],
       ['芃果小店', 3, '李果果', '身份证照片不清晰，请重新拍摄', 'data:image/png;base64,'],
     ])
+  })
+})
+
+describe('demo growth', () => {
+  it('shows an invitation tree, rankings, credit records and a notice about someone else', async () => {
+    seedDemo(h.db, h.clock)
+    const token = async (tel: string) =>
+      (await h.post('/index.php/login/index', { tel, pwd: DEMO_PASSWORD })).data.token as string
+    const [publisher, taker, guo] = await Promise.all(DEMO_ACCOUNTS.map((a) => token(a.tel)))
+    const info = async (t: string) => (await h.post('/index.php/invitation/index', {}, t)).data.info
+    expect((await info(publisher!)).team_num).toBeGreaterThanOrEqual(3)
+    expect((await info(guo!)).team_num).toBeGreaterThanOrEqual(2)
+    for (const navIndex of [0, 1, 2]) {
+      const list = (await h.post('/index.php/user/my_apprentice', { page: 1, navIndex }, publisher)).data.list
+      expect(list.length, `level ${navIndex + 1}`).toBeGreaterThan(0)
+    }
+    expect((await h.post('/index.php/Weekly/index', {}, taker)).data.weekly.length).toBeGreaterThan(0)
+    const history = await h.post('/index.php/Weekly/index', { type: 'history', date_type: 0, showDate: 1 })
+    expect(history.data.dates).toHaveLength(2)
+    expect((await h.post('/index.php/user/credit_details', { page: 1 }, taker)).data.list.length).toBeGreaterThan(0)
+    const notices = (await h.post('/index.php/violation/index', { page: 1 })).data.list
+    const demoNames: string[] = DEMO_ACCOUNTS.map((a) => a.niceName)
+    expect(notices.length).toBeGreaterThan(0)
+    expect(notices.filter((n: { u_niceName: string }) => demoNames.includes(n.u_niceName))).toEqual([])
+    expectBooksBalance(h.db)
   })
 })

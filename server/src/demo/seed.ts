@@ -4,10 +4,12 @@ import type { Clock } from '../clock.ts'
 import { sendChatMessage } from '../domain/chat.ts'
 import { newShareCode } from '../domain/tasks.ts'
 import { idCheckChar } from '../domain/idCard.ts'
+import { bindInviter } from '../domain/invitations.ts'
 import { approveRealName, rejectRealName, submitRealName } from '../domain/realName.ts'
 import { storePrivatePicture } from '../domain/uploads.ts'
 import { createUser, findUserByTel } from '../domain/users.ts'
 import { cardPhoto } from './cardPhoto.ts'
+import { seedGrowth } from './growth.ts'
 import { PRIVACY_POLICY, USER_AGREEMENT } from './agreements.ts'
 
 export const DEMO_PASSWORD = '123456'
@@ -262,12 +264,13 @@ export function seedDemo(db: Db, clock: Clock, privateDir?: string): boolean {
     banner.run(media('banners/3.svg'), '', '邀请好友', 2)
 
     // 果果同学 was invited by the publisher; 接单小王 may still name an inviter.
-    db.prepare('UPDATE users SET u_parent_one_id = ? WHERE u_id = ?').run(ids[0], ids[2])
+    bindInviter(db, ids[2], ids[0], now - 86400 * 30)
 
     seedArticles(db, now)
     const serviceId = seedService(db, clock)
     seedConversations(db, now, ids, serviceId)
     if (privateDir) seedVerifications(db, clock, privateDir)
+    seedGrowth(db, clock, { wang: ids[1], guo: ids[2] })
   }).immediate()
   return true
 }

@@ -1,15 +1,17 @@
 import type { Clock } from '../clock.ts'
 import { isPoneAvailable } from '@pgf/common/phone'
+import { VIOLATION_TYPE } from '@pgf/common/growth'
 import { USER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { DomainError, refuse } from './errors.ts'
 import { passwordProblem, verifyPassword } from './passwords.ts'
 import { randomToken, sha256hex } from './secrets.ts'
 import { createSession, endUserSessions, userIdForToken } from './sessions.ts'
+import { refuseIfBlocked } from './violations.ts'
+import { inviterByCode } from './invitations.ts'
 import { checkSmsCode, consumeSmsCode } from './sms.ts'
 import {
   createUser,
-  findUserByInvitation,
   findUserByTel,
   setPassword,
   userInfo,
@@ -56,6 +58,7 @@ export function wxLogin(
           u_status: number
         }
         if (status.u_status !== USER_STATUS.ACTIVE) throw new DomainError('该账号已被冻结，请联系客服')
+        refuseIfBlocked(db, bound.user_id, VIOLATION_TYPE.LOGIN, now)
         return { code: 1, token: createSession(db, clock, bound.user_id), info: userInfo(db, bound.user_id) }
       }
       const ticket = randomToken()
@@ -108,7 +111,7 @@ export function register(db: Db, clock: Clock, r: Registration): Login & { creat
 
       let parentId = 0
       if (r.invitation_code) {
-        const parent = findUserByInvitation(db, r.invitation_code)
+        const parent = inviterByCode(db, r.invitation_code)
         if (!parent) refuse('邀请码不存在')
         parentId = parent.u_id
       }
@@ -125,6 +128,7 @@ export function register(db: Db, clock: Clock, r: Registration): Login & { creat
       if (existing) {
         if (!verifyPassword(r.pwd, existing.u_pwd_hash)) refuse('该手机号已注册，请输入正确的密码')
         if (existing.u_status !== USER_STATUS.ACTIVE) refuse('该账号已被冻结，请联系客服')
+        refuseIfBlocked(db, existing.u_id, VIOLATION_TYPE.LOGIN, now)
         userId = existing.u_id
       } else {
         const profile = JSON.parse(identity.profile) as { nickName?: string; avatarUrl?: string }

@@ -1,5 +1,6 @@
 import { ARBITRATION, ORDER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
+import { changeCredit, CREDIT_TITLE, creditSetting } from './credit.ts'
 import { refuse } from './errors.ts'
 import {
   arbitrationWindow,
@@ -201,6 +202,7 @@ export const VERDICT_TEXT: Record<Verdict, string> = {
  *   (to the publisher's task money if the task has ended);
  * - draw (-6): the taker gets half the bounty and the publisher half the place's price back to
  *   task money, each rounded down to the fen; the platform keeps the rest as on approval.
+ * The side that loses (not in a draw) loses credit.
  */
 export function decideArbitration(db: Db, now: number, orderId: number, verdict: Verdict): void {
   transaction(db, () => {
@@ -225,6 +227,15 @@ export function decideArbitration(db: Db, now: number, orderId: number, verdict:
       payFromEscrow(db, task.r_id, release - toPublisher, o.t_user_id, toTaker, m)
       refundEscrow(db, task.r_id, task.r_user_id, toPublisher, m)
     }
+    const loser = verdict === 'taker' ? o.t_publisher_id : verdict === 'publisher' ? o.t_user_id : null
+    if (loser !== null)
+      changeCredit(db, loser, {
+        title: CREDIT_TITLE.arbitration,
+        points: -creditSetting(db, 'credit_arbitration_penalty'),
+        message: `「${task.r_task_title}」${VERDICT_TEXT[verdict]}`,
+        time: now,
+        ref,
+      })
     writeRecord(db, o.t_id, cs('verdict', VERDICT_TEXT[verdict], now))
     for (const side of [TAKER, PUBLISHER] as const)
       tellSide(db, o, side, '仲裁结果', `「${task.r_task_title}」${VERDICT_TEXT[verdict]}`, now)

@@ -4,7 +4,7 @@ import { BILL_DIRECTION, BILL_STATUS, type BillDirection } from '@pgf/common/bil
 import { fenToYuan } from '@pgf/common/money'
 import { WITHDRAWAL_STATUS, type PayoutChannel } from '@pgf/common/withdrawal'
 import type { Db } from '../db/open.ts'
-import { tzOffsetMinutes } from './limits.ts'
+import { localTime, tzOffsetMinutes } from './limits.ts'
 import { pageOf, type Page } from './paging.ts'
 import type { Balance } from './wallet.ts'
 import { CHANNEL_TEXT } from './withdrawals.ts'
@@ -38,6 +38,9 @@ const TITLES: Record<string, string> = {
   buy_recommend: '任务推荐',
   buy_refresh: '购买刷新包',
   bid: '首页竞价',
+  master_reward: '徒弟任务奖励',
+  novice_reward: '新手奖励',
+  everyday_reward: '每日奖励',
 }
 
 const DEFAULT_MESSAGE: Record<string, string> = { recharge: '充值成功' }
@@ -110,11 +113,6 @@ function entry(r: LedgerRow, offsetMinutes: number): BillEntry {
           : r.note || (DEFAULT_MESSAGE[r.kind] ?? '')
   // A kind with no title of its own (a later one) is named by its note.
   return { ...base, m_title: title ?? (r.note || '资金变动'), m_status: BILL_STATUS.SUCCEEDED, m_message: message }
-}
-
-/** "2026-01-05 10:30" on the marketplace's calendar, whatever the machine's zone. */
-export function localTime(t: number, offsetMinutes: number): string {
-  return new Date((t + offsetMinutes * 60) * 1000).toISOString().replace('T', ' ').slice(0, 16)
 }
 
 const DIRECTION_SQL: Record<BillDirection, string> = {

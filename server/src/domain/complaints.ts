@@ -1,6 +1,7 @@
 import { COMPLAINT_MESSAGE_MAX, orderComplaintText, TASK_COMPLAINT_KINDS } from '@pgf/common/complaint'
 import { ARBITRATION, ORDER_COMPLAINT, ORDER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
+import { changeCredit, CREDIT_TITLE, creditSetting } from './credit.ts'
 import { refuse } from './errors.ts'
 import { NOTICE_TYPE, notify, taskUrl } from './notifications.ts'
 import {
@@ -37,8 +38,6 @@ const CLOSE_TASK_COMPLAINT = `UPDATE complaints SET status = ?, decided_time = ?
 const COMPLAINED = `UPDATE orders SET t_complaint = ${ORDER_COMPLAINT.WAITING},
   t_arbitration = CASE WHEN t_arbitration = ${ARBITRATION.NONE} THEN ${ARBITRATION.COMPLAINT_ACCEPTED} ELSE t_arbitration END,
   t_update_time = ? WHERE t_id = ?`
-/** Credit points a taker loses for a complaint found valid. */
-export const COMPLAINT_PENALTY = 10
 
 /**
  * The publisher's complaint about the taker, after at least one rejection, while the order is
@@ -91,9 +90,14 @@ export function decideOrderComplaint(db: Db, now: number, orderId: number, valid
       o.t_id,
     )
     if (valid) {
-      db.prepare(
-        'UPDATE users SET u_cover_complaint = u_cover_complaint + 1, u_reputation = MAX(0, u_reputation - ?) WHERE u_id = ?',
-      ).run(COMPLAINT_PENALTY, o.t_user_id)
+      db.prepare('UPDATE users SET u_cover_complaint = u_cover_complaint + 1 WHERE u_id = ?').run(o.t_user_id)
+      changeCredit(db, o.t_user_id, {
+        title: CREDIT_TITLE.complaint,
+        points: -creditSetting(db, 'credit_complaint_penalty'),
+        message: `派单方对「${titleOf(db, o)}」的投诉经客服核实成立`,
+        time: now,
+        ref: `complaint:${c}`,
+      })
     }
     writeRecord(db, o.t_id, {
       r_type: BY_SYSTEM,

@@ -10,6 +10,8 @@ export class DomainError extends Error {
 }
 
 export const LOGIN_NEEDED = 101
+/** The stored login is to be dropped: it was ended on the server. */
+export const LOGIN_ENDED = 102
 
 export function refuse(message: string, code = 0): never {
   throw new DomainError(message, code)

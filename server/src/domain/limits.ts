@@ -30,6 +30,11 @@ export function tzOffsetMinutes(db: Db): number {
   return isTzOffset(text) ? Number(text) : 480
 }
 
+/** "2026-01-05 10:30" on the marketplace's calendar, whatever the machine's zone. */
+export function localTime(t: number, offsetMinutes: number): string {
+  return new Date((t + offsetMinutes * 60) * 1000).toISOString().replace('T', ' ').slice(0, 16)
+}
+
 /** Start of the local calendar day holding `now`. */
 export function dayStart(now: number, offsetMinutes: number): number {
   const off = offsetMinutes * 60

@@ -6,6 +6,8 @@ import { refuse } from './errors.ts'
 import { NOTICE_TYPE, notify, orderUrl } from './notifications.ts'
 import type { ProofItem } from './orders.ts'
 import { answerProof, ownPicture, type Answer } from './proof.ts'
+import { changeCredit, CREDIT_TITLE, creditSetting } from './credit.ts'
+import { payMasterRewards } from './invitations.ts'
 import { fixEscrow, payFromEscrow, refundEscrow } from './wallet.ts'
 
 // The order's life after sign-up: 0 → 1 (submit) → 3 (approve) or -1 (reject) → 1 (re-review)
@@ -217,7 +219,10 @@ export function placeRelease(order: OrderRow, task: TaskFacts): number {
   return Math.max(task.r_unit_price, order.t_pric)
 }
 
-/** Pays the bounty to the taker out of the task's escrow and counts the completion. */
+/**
+ * Pays the bounty to the taker out of the task's escrow and counts the completion: the taker's
+ * masters get their rewards and the taker their credit, all in the caller's transaction.
+ */
 export function payBounty(db: Db, order: OrderRow, task: TaskFacts, now: number): void {
   payFromEscrow(db, task.r_id, placeRelease(order, task), order.t_user_id, order.t_pric, {
     kind: 'bounty',
@@ -229,6 +234,14 @@ export function payBounty(db: Db, order: OrderRow, task: TaskFacts, now: number)
   db.prepare(
     'UPDATE users SET u_task_complete = u_task_complete + 1, u_complete_task = u_complete_task + 1 WHERE u_id = ?',
   ).run(order.t_user_id)
+  payMasterRewards(db, order, now, task.r_task_title)
+  changeCredit(db, order.t_user_id, {
+    title: CREDIT_TITLE.complete,
+    points: creditSetting(db, 'credit_complete_points'),
+    message: `完成任务「${task.r_task_title}」`,
+    time: now,
+    ref: ref(order),
+  })
 }
 
 /** Approval from status 1, by the publisher or by the system when the review time ran out. */

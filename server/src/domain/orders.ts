@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.ts'
+import { VIOLATION_TYPE } from '@pgf/common/growth'
 import { ORDER_STATUS, TASK_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
@@ -8,6 +9,7 @@ import { takerPrice } from '@pgf/common/fees'
 import { rewardRules } from './pricing.ts'
 import { pageOf, type Page } from './paging.ts'
 import { collectItems } from './tasks.ts'
+import { refuseIfBlocked } from './violations.ts'
 import { OPEN_ORDER_STATUSES } from './wallet.ts'
 
 /** One entry of an order's proof, built from the task's collect items at sign-up. */
@@ -43,6 +45,7 @@ export function signUp(db: Db, clock: Clock, userId: number, taskId: number): Si
   return db
     .transaction((): SignUp => {
       const now = clock.now()
+      refuseIfBlocked(db, userId, VIOLATION_TYPE.TAKE, now)
       const task = db
         .prepare(
           `SELECT r_user_id, r_status, r_end_time, r_remnant_num, r_limit_type, r_complete_time, r_unit_price, r_task_title

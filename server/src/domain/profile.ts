@@ -2,12 +2,13 @@ import { isPoneAvailable } from '@pgf/common/phone'
 import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
+import { bindInviter, inviterByCode, wouldCircle } from './invitations.ts'
 import { passwordProblem, verifyPassword } from './passwords.ts'
 import { randomToken, sha256hex } from './secrets.ts'
 import { endUserSessions } from './sessions.ts'
 import { checkSmsCode, consumeSmsCode } from './sms.ts'
 import { isSamePicture, uploadedBy } from './uploads.ts'
-import { findUserByInvitation, findUserByTel, setPassword, userInfo, type UserInfo } from './users.ts'
+import { findUserByTel, setPassword, userInfo, type UserInfo } from './users.ts'
 
 export const NICKNAME_MAX = 12
 /** Counted in UTF-16 units, as the app's counter counts. */
@@ -152,23 +153,17 @@ export function changeTel(db: Db, clock: Clock, userId: number, proof: string, t
  * Names the user's inviter by their invitation code, once. Refused for one's own code and for
  * anyone whose own chain of inviters leads back to this user, which would make a cycle.
  */
-export function setInviter(db: Db, userId: number, invitationCode: string): UserInfo {
-  const code = invitationCode.trim().toUpperCase()
-  if (code === '') refuse('请输入您邀请人的邀请码')
+export function setInviter(db: Db, clock: Clock, userId: number, invitationCode: string): UserInfo {
+  if (invitationCode.trim() === '') refuse('请输入您邀请人的邀请码')
   return db
     .transaction((): UserInfo => {
       const me = userInfo(db, userId)
       if (me.u_parent_one_id !== 0) refuse('已有邀请人无需修改')
-      const inviter = findUserByInvitation(db, code)
+      const inviter = inviterByCode(db, invitationCode)
       if (!inviter) refuse('邀请码不存在')
       if (inviter.u_id === userId) refuse('不能填写自己的邀请码')
-      const parentOf = db.prepare('SELECT u_parent_one_id FROM users WHERE u_id = ?').pluck()
-      const seen = new Set<number>()
-      for (let id = inviter.u_id; id !== 0 && !seen.has(id); id = (parentOf.get(id) as number | undefined) ?? 0) {
-        if (id === userId) refuse('不能填写您邀请的用户的邀请码')
-        seen.add(id)
-      }
-      db.prepare('UPDATE users SET u_parent_one_id = ? WHERE u_id = ?').run(inviter.u_id, userId)
+      if (wouldCircle(db, userId, inviter.u_id)) refuse('不能填写您邀请的用户的邀请码')
+      bindInviter(db, userId, inviter.u_id, clock.now())
       return userInfo(db, userId)
     })
     .immediate()

@@ -2,6 +2,7 @@
 // Each exported action is one immediate transaction that happens whole or refuses having changed nothing.
 import { randomInt } from 'node:crypto'
 import { allows } from '@pgf/common/taskActions'
+import { VIOLATION_TYPE } from '@pgf/common/growth'
 import { TASK_STATUS } from '@pgf/common/status'
 import {
   ADD_KIND,
@@ -33,6 +34,7 @@ import {
   type TemplateField,
 } from './taskForm.ts'
 import { newShareCode, type CollectRecord, type TaskStepRecord } from './tasks.ts'
+import { refuseIfBlocked } from './violations.ts'
 import {
   credit,
   debit,
@@ -223,6 +225,7 @@ export function saveCustomTask(db: Db, now: number, userId: number, save: Custom
       writeContent(db, task.r_id, t.steps, t.collect)
       return task.r_id
     }
+    refuseIfBlocked(db, userId, VIOLATION_TYPE.PUBLISH, now)
     const type = typeLimits(db, save.typeId, RELEASE_GROUP.CUSTOM)
     if (!type) refuse('请选择任务类型')
     const known =
@@ -263,6 +266,7 @@ export function publishQuickTask(
   fields: readonly QuickField[],
 ): number {
   return tx(db, () => {
+    refuseIfBlocked(db, userId, VIOLATION_TYPE.PUBLISH, now)
     const type = typeLimits(db, typeId, RELEASE_GROUP.QUICK)
     if (!type) refuse('任务类型不存在')
     const template = db

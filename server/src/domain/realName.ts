@@ -2,10 +2,9 @@ import { REAL_NAME_STATUS, realNameLocked, userRealStatus, type RealNameStatus }
 import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
-import { localTime } from './bills.ts'
 import { refuse } from './errors.ts'
 import { idNumberProblem, legalNameProblem, normalizeIdNumber, normalizeLegalName } from './idCard.ts'
-import { tzOffsetMinutes } from './limits.ts'
+import { localTime, tzOffsetMinutes } from './limits.ts'
 import { notify, NOTICE_TYPE } from './notifications.ts'
 import { isSamePicture, ownsPrivatePicture, privateFile } from './uploads.ts'
 

@@ -46,3 +46,36 @@ export function endUserSessions(db: Db, userId: number, keepToken?: string | nul
     keepToken ? sha256hex(keepToken) : '',
   )
 }
+
+/** How long a login ended by customer service is remembered, to tell its next request why. */
+const ENDED_KEPT_SECONDS = 30 * 86400
+
+/**
+ * Ends every login of a user for `reason` (a ban): the logins stop at once, and each one's next
+ * request hears the reason once (see `endedLoginReason`). Call inside a transaction.
+ */
+export function endUserSessionsFor(db: Db, userId: number, reason: string, now: number): void {
+  db.prepare('DELETE FROM ended_sessions WHERE time < ?').run(now - ENDED_KEPT_SECONDS)
+  db.prepare(
+    `INSERT OR REPLACE INTO ended_sessions(token_hash, user_id, reason, time)
+     SELECT token_hash, user_id, ?, ? FROM sessions WHERE user_id = ?`,
+  ).run(reason, now, userId)
+  endUserSessions(db, userId)
+}
+
+/** Why the login of `token` was ended, once: the record is gone after it is read. */
+export function endedLoginReason(db: Db, token: string | null): string | null {
+  if (!token || token.length > 256) return null
+  const hash = sha256hex(token)
+  const find = db.prepare('SELECT reason FROM ended_sessions WHERE token_hash = ?').pluck()
+  // Most unknown tokens were never ended: only those take the write.
+  if (find.get(hash) === undefined) return null
+  return db
+    .transaction((): string | null => {
+      const reason = find.get(hash) as string | undefined
+      if (reason === undefined) return null
+      db.prepare('DELETE FROM ended_sessions WHERE token_hash = ?').run(hash)
+      return reason
+    })
+    .immediate()
+}

@@ -1,12 +1,15 @@
 import type { Clock } from '../clock.ts'
 import { DEVICE_FIELDS, type DeviceField } from '@pgf/common/device'
+import { VIOLATION_TYPE } from '@pgf/common/growth'
 import { isPoneAvailable } from '@pgf/common/phone'
 import { USER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
+import { creditSetting } from './credit.ts'
 import { refuse } from './errors.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { randomCode } from './secrets.ts'
 import { createSession } from './sessions.ts'
+import { refuseIfBlocked } from './violations.ts'
 
 export type DeviceFields = Partial<Record<DeviceField, string>>
 
@@ -75,7 +78,10 @@ export function loginWithPassword(db: Db, clock: Clock, tel: string, pwd: string
   if (!user || !ok) refuse('账号或密码错误')
   if (user.u_status !== USER_STATUS.ACTIVE) refuse('该账号已被冻结，请联系客服')
   return db
-    .transaction(() => ({ token: createSession(db, clock, user.u_id), info: userInfo(db, user.u_id) }))
+    .transaction(() => {
+      refuseIfBlocked(db, user.u_id, VIOLATION_TYPE.LOGIN, clock.now())
+      return { token: createSession(db, clock, user.u_id), info: userInfo(db, user.u_id) }
+    })
     .immediate()
 }
 
@@ -96,14 +102,15 @@ export interface NewUser {
   device?: DeviceFields
 }
 
-/** Creates a user with an empty wallet. Call inside a transaction. */
+/** Creates a user with an empty wallet and the initial credit score. Call inside a transaction. */
 export function createUser(db: Db, clock: Clock, u: NewUser): number {
   const device = Object.fromEntries(DEVICE_FIELDS.map((f) => [f, u.device?.[f] ?? '']))
   const result = db
     .prepare(
-      `INSERT INTO users(u_tel, u_pwd_hash, u_niceName, u_icon, u_invitation, u_parent_one_id, u_reg_time,
-        ${DEVICE_FIELDS.join(', ')})
-       VALUES (@tel, @pwd, @niceName, @icon, @invitation, @parent, @now, ${DEVICE_FIELDS.map((f) => '@' + f).join(', ')})`,
+      `INSERT INTO users(u_tel, u_pwd_hash, u_niceName, u_icon, u_invitation, u_parent_one_id, u_parent_time, u_reg_time,
+        u_reputation, ${DEVICE_FIELDS.join(', ')})
+       VALUES (@tel, @pwd, @niceName, @icon, @invitation, @parent, @parentTime, @now, @credit,
+        ${DEVICE_FIELDS.map((f) => '@' + f).join(', ')})`,
     )
     .run({
       tel: u.tel,
@@ -112,7 +119,9 @@ export function createUser(db: Db, clock: Clock, u: NewUser): number {
       icon: u.icon,
       invitation: uniqueInvitation(db),
       parent: u.parentId ?? 0,
+      parentTime: u.parentId ? clock.now() : 0,
       now: clock.now(),
+      credit: creditSetting(db, 'credit_initial'),
       ...device,
     })
   const id = Number(result.lastInsertRowid)

@@ -148,7 +148,10 @@ export type SaleKind = (typeof SALE_KINDS)[keyof typeof SALE_KINDS]
 export interface MoneyTotals {
   wallets: number
   escrow: number
-  /** What the platform kept out of escrow as its fee. */
+  /**
+   * What the platform kept out of escrow as its fee, less the rewards it paid out of it (to
+   * masters, novice and daily rewards).
+   */
   fees: number
   /**
    * Service charges publishers paid and have not had back: held against a task's places until it
@@ -170,11 +173,24 @@ const SALES_SQL = Object.values(SALE_KINDS)
   .map((k) => `'${k}'`)
   .join(', ')
 
+/** Ledger kinds of the rewards the platform pays out of its fees. */
+export const PLATFORM_REWARD = {
+  /** To a master, for an apprentice's approved order. */
+  master: 'master_reward',
+  novice: 'novice_reward',
+  everyday: 'everyday_reward',
+} as const
+const PLATFORM_REWARDS = `(${Object.values(PLATFORM_REWARD)
+  .map((k) => `'${k}'`)
+  .join(', ')})`
+
 export function moneyTotals(db: Db): MoneyTotals {
   const n = (sql: string) => (db.prepare(sql).pluck().get() as number | null) ?? 0
   const wallets = n('SELECT SUM(w_task + w_income + w_bond) FROM wallets')
   const escrow = n(`SELECT SUM(COALESCE(t.r_escrow_fen, ${IMPLIED_ESCROW})) FROM tasks t`)
-  const fees = -n("SELECT COALESCE(SUM(amount), 0) FROM escrow_ledger WHERE kind = 'fee'") || 0
+  const fees =
+    -n("SELECT COALESCE(SUM(amount), 0) FROM escrow_ledger WHERE kind = 'fee'") -
+      n(`SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE kind IN ${PLATFORM_REWARDS}`) || 0
   const charges =
     -n("SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE kind IN ('service_charge', 'service_refund')") || 0
   const sales = -n(`SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE kind IN (${SALES_SQL})`) || 0

@@ -1,6 +1,7 @@
 // Withdrawals: the payout account, a user's request (the gross leaves the balance at once and is
 // held as pending), and customer service's review: approval pays the net out, rejection gives the
 // whole gross back. The fee stays with the platform only once the net is paid out.
+import { VIOLATION_TYPE } from '@pgf/common/growth'
 import { isPoneAvailable } from '@pgf/common/phone'
 import { fenToPlainYuan, fenToYuan, yuanToFen } from '@pgf/common/money'
 import {
@@ -16,6 +17,7 @@ import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
 import { BILLS_URL, NOTICE_TYPE, notify } from './notifications.ts'
+import { refuseIfBlocked } from './violations.ts'
 import { credit, debit, walletOf, type Balance } from './wallet.ts'
 
 const { REJECTED, PENDING, PAID, PAYING } = WITHDRAWAL_STATUS
@@ -216,6 +218,7 @@ const DAY_COUNT = `SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND balanc
  */
 export function requestWithdrawal(db: Db, now: number, userId: number, input: WithdrawalInput): WithdrawalRow {
   return tx(db, () => {
+    refuseIfBlocked(db, userId, VIOLATION_TYPE.WITHDRAW, now)
     const balance = input.carryType === undefined ? undefined : CARRY_BALANCE[input.carryType]
     if (!balance) refuse('请选择提现类型')
     const typed = (input.money ?? '').trim()

@@ -68,7 +68,7 @@ export default function setup(app: FastifyInstance, ctx: AppContext): void {
   })
 
   api(app, 'setup/set_invitees', { auth: 'user', schema: { body: Invitees } }, (req) => {
-    const info = setInviter(db, req.userId, req.body.invitation_code ?? '')
+    const info = setInviter(db, clock, req.userId, req.body.invitation_code ?? '')
     return ok({ info: withPublicIcon(req, info) }, '保存成功')
   })
 

@@ -5,7 +5,9 @@ import { CARRY_TYPE } from '@pgf/common/withdrawal'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { billList } from '../domain/bills.ts'
+import { creditOf, creditRecords } from '../domain/credit.ts'
 import { followList, shieldList } from '../domain/follows.ts'
+import { apprentices } from '../domain/invitations.ts'
 import { allTaskTypes, merchantStats, merchantTasks } from '../domain/merchant.ts'
 import { fenToYuan } from '@pgf/common/money'
 import { cancelOwnOrder } from '../domain/orderFlow.ts'
@@ -46,6 +48,7 @@ const ScheduleSave = Form({
   r_minute: Type.Optional(Str(10)),
 })
 const MyFollow = Form({ page: Page, navIndex: Type.Optional(SmallInt(0, 1)) })
+const Apprentices = Form({ page: Page, navIndex: Type.Optional(SmallInt(0, 2)), search_val: Type.Optional(Str(32)) })
 const MoneyDetails = Form({
   page: Page,
   money_type: Type.Optional(SmallInt(CARRY_TYPE.TASK, CARRY_TYPE.BOND)),
@@ -161,4 +164,16 @@ export default function user(app: FastifyInstance, ctx: AppContext): void {
     const direction = (b.from_type ?? BILL_DIRECTION.ALL) as BillDirection
     return ok(paged('list', billList(db, req.userId, balance, direction, b.page ?? 1, ctx.settings.pageSize)))
   })
+
+  api(app, 'user/my_apprentice', { auth: 'user', schema: { body: Apprentices } }, (req) => {
+    const b = req.body
+    const p = apprentices(db, req.userId, (b.navIndex ?? 0) + 1, b.search_val ?? '', b.page ?? 1, ctx.settings.pageSize)
+    return ok(paged('list', p, (a) => withPublicIcon(req, a)))
+  })
+
+  api(app, 'user/my_credit', { auth: 'user', schema: { body: Plain } }, (req) => ok({ info: creditOf(db, req.userId) }))
+
+  api(app, 'user/credit_details', { auth: 'user', schema: { body: Paged } }, (req) =>
+    ok(paged('list', creditRecords(db, req.userId, req.body.page ?? 1, ctx.settings.pageSize))),
+  )
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/open.ts'
-import { LOGIN_NEEDED, refuse } from '../domain/errors.ts'
-import { tokenOf, userIdForToken } from '../domain/sessions.ts'
+import { LOGIN_ENDED, LOGIN_NEEDED, refuse } from '../domain/errors.ts'
+import { endedLoginReason, tokenOf, userIdForToken } from '../domain/sessions.ts'
 import { AUTHS, type Auth } from '../http/context.ts'
 import { shared } from './shared.ts'
 
@@ -38,7 +38,13 @@ export default shared(async function auth(app: FastifyInstance, opts: { db: Db }
   app.addHook('preHandler', async (req) => {
     const auth = req.routeOptions.config?.auth
     if (auth !== 'user' && auth !== 'optional') return
-    const userId = userIdForToken(opts.db, tokenOf(req.headers.authorization))
+    const token = tokenOf(req.headers.authorization)
+    const userId = userIdForToken(opts.db, token)
+    if (userId === null) {
+      // A login customer service ended says why, once; after that it is unknown like any other.
+      const ended = endedLoginReason(opts.db, token)
+      if (ended !== null) refuse(ended, LOGIN_ENDED)
+    }
     if (userId === null && auth === 'user') refuse('请先登录', LOGIN_NEEDED)
     ;(req as typeof req & { userId: number | null }).userId = userId
   })
