@@ -19,7 +19,9 @@ const inner = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(mark)[1]
 function square(size, { fill, share, rounded = false }) {
   const s = (size * share) / 120
   const off = (size - 120 * s) / 2
-  const tile = fill ? `<rect width="${size}" height="${size}" ${rounded ? `rx="${size / 2}"` : ''} fill="${fill}"/>` : ''
+  const tile = fill
+    ? `<rect width="${size}" height="${size}" ${rounded ? `rx="${size / 2}"` : ''} fill="${fill}"/>`
+    : ''
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${tile}<g transform="translate(${off} ${off}) scale(${s})">${inner}</g></svg>`
 }
 
@@ -43,7 +45,10 @@ const outputs = []
 for (const [d, k] of Object.entries(densities)) {
   const icon = 48 * k
   // The legacy icons carry their own shape; the adaptive foreground keeps the mark in the safe zone.
-  outputs.push([`mipmap-${d}/ic_launcher.png`, logo.replace(/width="120" height="120"/, `width="${icon}" height="${icon}"`)])
+  outputs.push([
+    `mipmap-${d}/ic_launcher.png`,
+    logo.replace(/width="120" height="120"/, `width="${icon}" height="${icon}"`),
+  ])
   outputs.push([`mipmap-${d}/ic_launcher_round.png`, square(icon, { fill: ACCENT, share: 0.92, rounded: true })])
   outputs.push([`mipmap-${d}/ic_launcher_foreground.png`, square(108 * k, { share: 0.6 })])
   outputs.push([`drawable-port-${d}/splash.png`, splash(...portrait(d))])
@@ -56,14 +61,23 @@ const files = [
   ...outputs.map(([p, svg]) => [join(res, p), svg]),
   [join(res, 'drawable', 'splash.png'), splash(480, 320)],
   // The App Store icon has no transparency and no corners of its own: the system rounds it.
-  [join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'), square(1024, { fill: ACCENT, share: 1 })],
+  [
+    join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
+    square(1024, { fill: ACCENT, share: 1 }),
+  ],
   ...['', '-1', '-2'].map((n) => [
     join(root, `ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${n}.png`),
     splash(2732, 2732),
   ]),
   // The web app manifest: plain icons, and a maskable one whose mark stays inside the safe circle.
-  [join(root, 'app/public/static/icon/app-192.png'), logo.replace(/width="120" height="120"/, 'width="192" height="192"')],
-  [join(root, 'app/public/static/icon/app-512.png'), logo.replace(/width="120" height="120"/, 'width="512" height="512"')],
+  [
+    join(root, 'app/public/static/icon/app-192.png'),
+    logo.replace(/width="120" height="120"/, 'width="192" height="192"'),
+  ],
+  [
+    join(root, 'app/public/static/icon/app-512.png'),
+    logo.replace(/width="120" height="120"/, 'width="512" height="512"'),
+  ],
   [join(root, 'app/public/static/icon/app-maskable-512.png'), square(512, { fill: ACCENT, share: 0.8 })],
 ]
 
