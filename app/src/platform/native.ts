@@ -35,6 +35,7 @@ export function nativeProviders(feedback: FeedbackService, os: string, sandbox =
     plugin: CapacitorWechat,
     appId: WECHAT_APPID,
     universalLink: APP_LINK_ORIGIN ? wechatUniversalLink(APP_LINK_ORIGIN) : undefined,
+    requireUniversalLink: os === 'ios',
     feedback,
   })
   return {

@@ -37,6 +37,14 @@ describe('native WeChat', () => {
     expect(plugin.calls).toEqual([])
   })
 
+  it('on iOS, without the universal link, says WeChat is not set up', async () => {
+    const plugin = fakeWechatPlugin()
+    const feedback = fakeFeedback()
+    const sdk = createWechatSdk({ plugin, appId: APP_ID, requireUniversalLink: true, feedback })
+    await expect(createNativeWechat(sdk).login()).rejects.toThrow(WECHAT_NOT_SET_UP.login)
+    expect(plugin.calls).toEqual([])
+  })
+
   it('asks for WeChat when it is not on the phone', async () => {
     const { plugin, feedback, wechat } = setup()
     plugin.installed = false

@@ -31,15 +31,23 @@ export interface WechatSdkOptions {
   appId: string
   /** iOS: the universal link WeChat returns on. */
   universalLink?: string
+  /** iOS: WeChat's SDK cannot start without the universal link. */
+  requireUniversalLink?: boolean
   feedback: FeedbackService
 }
 
-export function createWechatSdk({ plugin, appId, universalLink, feedback }: WechatSdkOptions): WechatSdk {
+export function createWechatSdk({
+  plugin,
+  appId,
+  universalLink,
+  requireUniversalLink = false,
+  feedback,
+}: WechatSdkOptions): WechatSdk {
   let started: Promise<void> | null = null
   return {
     appId,
     async ready(use) {
-      if (!appId) return refuse(feedback, WECHAT_NOT_SET_UP[use])
+      if (!appId || (requireUniversalLink && !universalLink)) return refuse(feedback, WECHAT_NOT_SET_UP[use])
       started ??= plugin.initialize({ appId, universalLink }).catch((e: unknown) => {
         started = null
         throw e
