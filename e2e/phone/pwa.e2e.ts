@@ -52,7 +52,7 @@ describe('the browser build as an installable app', () => {
   })
 
   it('installs its service worker, then starts again with the network cut for everything but the data', async () => {
-    const { page, context } = await newPhone()
+    const { page, context } = await newPhone({ serviceWorkers: 'allow' })
     const worker = await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready
       const names = await caches.keys()
