@@ -7,15 +7,7 @@ import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
   {
-    ignores: [
-      '**/node_modules/**',
-      '**/dist/**',
-      'data/**',
-      '.tmp/**',
-      'app/public/**',
-      'app/android/**',
-      'app/ios/**',
-    ],
+    ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', 'app/public/**', 'android/**', 'ios/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

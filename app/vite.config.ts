@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { pwa } from './pwa/plugin'
 
 // Screens are drawn on a 750-unit design width: `94rpx` becomes a share of the
 // phone's width (capped, so a desktop browser shows a phone-sized column).
@@ -20,7 +21,7 @@ function rpx(): Plugin & { postcssPlugin: string; Declaration: (d: { value: stri
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx() as never] } },
   build: { target: 'es2020', outDir: 'dist', chunkSizeWarningLimit: 600 },

@@ -1,5 +1,5 @@
-// npm test: type checks, lint and format, unit/component/server tests, then the browser scenarios
-// against the built app in Chromium. Ends with one "N passed, N failed" line.
+// npm test: type checks, lint and format, unit/component/server tests, the native projects'
+// sync, then the browser scenarios against the built app in Chromium. Ends with one "N passed, N failed" line.
 import { ensureDependencies, ensureChromium, run, runAsync, root } from './lib.mjs'
 import { readFileSync, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -27,6 +27,9 @@ const unit = await runAsync('npx', ['vitest', 'run', ...reporters('unit')])
 
 console.log('› building the app for the browser tests')
 run('npm', ['run', 'build', '-w', 'app'])
+
+console.log('› native projects: cap sync and their plugin lists')
+run(process.execPath, [join(root, 'scripts', 'check-native.mjs')])
 
 console.log('› browser tests')
 const e2e = await runAsync('npx', ['vitest', 'run', '--root', 'e2e', ...reporters('e2e')], {

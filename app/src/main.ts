@@ -7,7 +7,7 @@ import { installPlatform, platform } from '@/platform'
 import { createPlatform } from '@/platform/install'
 import { installApi } from '@/install/api'
 import { useAppStore } from '@/store'
-import { startNavigation } from '@/navigation/stack'
+import { navigateTo, startNavigation } from '@/navigation/stack'
 import { browserHistory } from '@/navigation/history'
 import { useTaskCodeCheck } from '@/composables/useTaskCodeCheck'
 
@@ -42,6 +42,8 @@ async function launch(): Promise<void> {
   })
   onAppShow.push(useTaskCodeCheck())
   platform.appEvents.onShow(runShowHandlers)
+  // A link into the app opened on the phone (an invitation, a shared task) opens its screen.
+  platform.appEvents.onLinkOpen(navigateTo)
 }
 
 void launch()

@@ -36,12 +36,14 @@ export const SIGNING_AGREEMENT = 'SigningAgreement'
 /**
  * A fresh phone: its own storage, so its own login and its own sandbox WeChat identity.
  * `agreed` (default): the privacy consent was agreed on it before, as on a phone in use.
+ * `serviceWorkers`: blocked unless a scenario is about them, so that no phone downloads the
+ * whole build for its cache and routes see every request.
  */
 export async function openPhone(
   browser: Browser,
   baseURL: string,
   os: 'android' | 'ios' = 'android',
-  { agreed = true }: { agreed?: boolean } = {},
+  { agreed = true, serviceWorkers = 'block' }: { agreed?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
     baseURL,
@@ -52,6 +54,7 @@ export async function openPhone(
     userAgent: UA[os],
     locale: 'zh-CN',
     permissions: ['clipboard-read', 'clipboard-write'],
+    serviceWorkers,
   })
   if (agreed) {
     await context.addInitScript((key) => {

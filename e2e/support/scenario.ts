@@ -13,6 +13,8 @@ export interface PhoneOptions {
   login?: string
   /** The privacy consent was agreed on this phone before (default); false: a first start. */
   agreed?: boolean
+  /** The browser build's service worker runs (default blocked). */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** What one scenario file runs against: its own server on a fresh demo database, and a browser. */
@@ -65,8 +67,8 @@ export function useScenario(env: Record<string, string> = {}): Scenario {
     get browser() {
       return up(browser, 'browser')
     },
-    async newPhone({ os = 'android', login, agreed = true }: PhoneOptions = {}) {
-      const phone = await openPhone(up(browser, 'browser'), server.url, os, { agreed })
+    async newPhone({ os = 'android', login, agreed = true, serviceWorkers }: PhoneOptions = {}) {
+      const phone = await openPhone(up(browser, 'browser'), server.url, os, { agreed, serviceWorkers })
       await waitForTabShell(phone.page)
       if (login) {
         await loginByPhone(phone.page, login, DEMO_PASSWORD)

@@ -33,6 +33,7 @@ import setup from './http/setup.ts'
 import shop from './http/shop.ts'
 import taskHall from './http/taskHall.ts'
 import upload from './http/upload.ts'
+import wellKnown from './http/wellKnown.ts'
 import user from './http/user.ts'
 import violation from './http/violation.ts'
 import weekly from './http/Weekly.ts'
@@ -126,6 +127,7 @@ export const serverApp = shared(async function serverApp(
     controller(app, ctx)
   }
   notify(app, ctx)
+  wellKnown(app, ctx)
   if (settings.sandbox) sandbox(app, ctx)
 
   await app.register(staticFiles, { uploadsDir, appDir })

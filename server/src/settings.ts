@@ -32,6 +32,17 @@ export interface Settings {
   wechatPay: WechatPaySettings | null
   /** Alipay; null: off. */
   alipay: AlipaySettings | null
+  /** The phone apps this site's links open (/.well-known/assetlinks.json, apple-app-site-association). */
+  appLinks: AppLinkSettings
+}
+
+/** The builds that may open this site's links; empty lists: no app is associated. */
+export interface AppLinkSettings {
+  androidPackage: string
+  /** SHA-256 fingerprints of the Android signing certificates, AA:BB:… upper case. */
+  androidFingerprints: string[]
+  /** iOS apps as <team id>.<bundle id>. */
+  iosAppIds: string[]
 }
 
 /** A WeChat Pay merchant. Keys are PEM text here, read and checked at start. */
@@ -143,6 +154,29 @@ function url(name: string, value: string | undefined): string {
   return v.replace(/\/+$/, '')
 }
 
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean)
+}
+
+function appLinks(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const androidPackage = env.APP_LINK_ANDROID_PACKAGE?.trim() || 'com.pengguofang.app'
+  if (!/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(androidPackage))
+    throw new Error('APP_LINK_ANDROID_PACKAGE must be an Android package name')
+  const androidFingerprints = list(env.APP_LINK_ANDROID_SHA256).map((f) => {
+    const hex = f.replace(/:/g, '').toUpperCase()
+    if (!/^[0-9A-F]{64}$/.test(hex)) throw new Error('APP_LINK_ANDROID_SHA256 must be SHA-256 fingerprints')
+    return hex.match(/../g)!.join(':')
+  })
+  const iosAppIds = list(env.APP_LINK_IOS_APP_IDS)
+  for (const id of iosAppIds)
+    if (!/^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/.test(id))
+      throw new Error('APP_LINK_IOS_APP_IDS must be <team id>.<bundle id>')
+  return { androidPackage, androidFingerprints, iosAppIds }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demo = flag(env.DEMO) ?? false
   const appToken = env.APP_TOKEN || 'pgf'
@@ -159,6 +193,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     pageSize: int('PAGE_SIZE', env.PAGE_SIZE, 10, 1, 100),
     ...payments(env),
+    appLinks: appLinks(env),
   }
 }
 
@@ -191,6 +226,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     notifyBaseUrl: '',
     wechatPay: null,
     alipay: null,
+    appLinks: { androidPackage: 'com.pengguofang.app', androidFingerprints: [], iosAppIds: [] },
     ...over,
   }
 }

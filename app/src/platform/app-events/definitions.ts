@@ -5,6 +5,12 @@ export interface AppEventService {
   onHide(cb: () => void): void
   /** System back key; the handler decides (go back or leave the app). */
   onBackButton(cb: () => void): void
+  /**
+   * A link into the app was opened on the phone (invitations, shared tasks), as the route of
+   * its screen ("/pages/a/b?x=1"); the launch link too. The browser build loads such links as
+   * pages, so it never calls back.
+   */
+  onLinkOpen(cb: (route: string) => void): void
   /** Leaves the app. */
   exit(): void
 }

@@ -1,9 +1,11 @@
 // Foreground, background and the back key from the phone's app plugin.
 import { App } from '@capacitor/app'
 import type { AppEventService } from './definitions'
+import { linkRoute, onceEach } from './links'
 import { launchShows } from './web'
 
-export function createNativeAppEvents(): AppEventService {
+/** `linkOrigin`: the https origin whose links open the app (the build's setting). */
+export function createNativeAppEvents(linkOrigin = ''): AppEventService {
   const shows = launchShows()
   const hides: Array<() => void> = []
   const backs: Array<() => void> = []
@@ -22,6 +24,15 @@ export function createNativeAppEvents(): AppEventService {
         backListening = true
         void App.addListener('backButton', () => backs.forEach((f) => f()))
       }
+    },
+    onLinkOpen(cb) {
+      const open = onceEach((url) => {
+        const route = linkRoute(url, linkOrigin)
+        if (route) cb(route)
+      })
+      void App.addListener('appUrlOpen', ({ url }) => open(url))
+      // Started by a link: the shell has it before the page listens.
+      void App.getLaunchUrl().then((launch) => launch?.url && open(launch.url))
     },
     exit: () => void App.exitApp(),
   }

@@ -35,6 +35,8 @@ export function createWebAppEvents(): AppEventService {
     onHide: (cb) => void hides.push(cb),
     // The browser's back is the history's: the screen stack follows popstate.
     onBackButton: () => {},
+    // The browser opens a link as the page itself; the stack reads it from the location.
+    onLinkOpen: () => {},
     // A page cannot close itself; there is nothing to leave to.
     exit: () => {},
   }

@@ -1,6 +1,7 @@
 // Package installer for tests: the real size and digest check over files the test writes,
 // in front of a provider that records each install.
 import { settle, type Outcome } from '../outcome'
+import type { PackageInstallerPlugin } from './android'
 import { checkedInstall } from './checked'
 import type { InstallerService, UpdateMode } from './definitions'
 
@@ -39,4 +40,24 @@ export function fakeInstaller(): FakeInstaller {
     },
   }
   return i
+}
+
+/** The app's PackageInstaller plugin for the bridge's tests. */
+export interface FakeInstallerPlugin extends PackageInstallerPlugin {
+  /** Paths handed to the system installer. */
+  paths: string[]
+  /** Outcome of install(); default resolves (the installer opened). */
+  result: Outcome<void>
+}
+
+export function fakeInstallerPlugin(): FakeInstallerPlugin {
+  const p: FakeInstallerPlugin = {
+    paths: [],
+    result: undefined,
+    install({ path }) {
+      p.paths.push(path)
+      return settle(p.result)
+    },
+  }
+  return p
 }
