@@ -36,6 +36,7 @@ import auth from './plugins/auth.ts'
 import cors from './plugins/cors.ts'
 import errors from './plugins/errors.ts'
 import forms, { BODY_LIMIT } from './plugins/forms.ts'
+import { SCHEMA_KEYWORDS } from './http/schemas.ts'
 import { shared } from './plugins/shared.ts'
 import signature from './plugins/signature.ts'
 import staticFiles, { pageFallback } from './plugins/static.ts'
@@ -136,7 +137,9 @@ export async function buildApp({ logger = false, ...parts }: AppOptions): Promis
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true },
     return503OnClosing: false,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, keywords: SCHEMA_KEYWORDS },
+    },
   })
   await app.register(serverApp, parts)
   return app
