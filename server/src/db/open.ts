@@ -33,6 +33,8 @@ const migrations: ReadonlyArray<{ id: number; sql: string }> = [
 export function openDb(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // Money: a committed transaction survives a power cut, not only a crash of this process.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
