@@ -207,6 +207,10 @@ describe('form checks', () => {
       '任务步骤第2条请填写http或https协议的链接',
       stepAt2({ type: 2, title: '下载', content: 'https://example.com/Download' }),
     ],
+    ...['javascript:alert(1)/x.com', 'vbscript:msgbox.com', 'file:etc.com/passwd'].map((content): [string, Over] => [
+      '任务步骤第2条请填写http或https协议的链接',
+      stepAt2({ type: 2, title: '下载', content }),
+    ]),
     ['任务步骤第2条步骤介绍还未填写', stepAt2({ type: 3, content: '' })],
     ['任务步骤第2条复制内容的说明未填写', stepAt2({ type: 4, title: '', content: 'PG1' })],
     ['任务步骤第2条需要复制的数据还未填写', stepAt2({ type: 4, title: '邀请码', content: '' })],
@@ -222,6 +226,13 @@ describe('form checks', () => {
     const before = snapshot(h.db)
     expect(await save(body)).toMatchObject({ code: 0, msg })
     expect(snapshot(h.db)).toEqual(before)
+  })
+
+  it('stores a link step with its http scheme, written out when the publisher left it off', async () => {
+    const steps = customForm(h, pub, custom).step as Array<Record<string, unknown>>
+    await ok(save(customForm(h, pub, custom, { step: [{ ...steps[1], content: 'www.example.com/a' }] })))
+    const stored = h.db.prepare('SELECT type, content FROM task_steps WHERE task_id = ?').all(lastTaskId(h))
+    expect(stored).toEqual([{ type: 2, content: 'http://www.example.com/a' }])
   })
 
   it('refuses a picture another user uploaded and a type of the quick group', async () => {
