@@ -30,7 +30,7 @@ export default function releaseTask(app: FastifyInstance, ctx: AppContext): void
     'Release_task/details',
     { auth: 'optional', schema: { body: ById, response: { 200: TaskDetailsReply } } },
     (req) => {
-      const d = taskDetails(db, clock, req.body.id, req.userId)
+      const d = taskDetails(db, clock, req.body.id, req.userId, req.ip)
       return ok({
         ...d,
         data: withPublicIcon(req, d.data),

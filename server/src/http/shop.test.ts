@@ -1,6 +1,7 @@
 import qs from 'qs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { harness, signing, type Harness } from '../testing/harness.ts'
+import { count, harness, signing, type Harness } from '../testing/harness.ts'
+import { dayStart } from '../domain/limits.ts'
 import { addOrder, addTask, addType, loggedIn, type TestUser } from '../testing/market.ts'
 import { ok } from '../testing/orders.ts'
 import { U } from '../testing/publishing.ts'
@@ -36,6 +37,44 @@ describe('shop page', () => {
     await ok(shopOf(owner.id))
     await ok(shopOf(owner.id, null))
     expect(await visitors()).toBe(2)
+  })
+
+  it('counts a viewer once a Beijing day per page: a user by id, a visitor by address', async () => {
+    const task = addTask(h, { publisher: owner.id, type })
+    const look = async (path: string, id: number, ip: string, token = '') => {
+      const res = await h.app.inject({
+        method: 'POST',
+        url: path,
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
+        payload: qs.stringify({ id, ...signing(h) }),
+      })
+      expect(JSON.parse(res.body).code).toBe(1)
+    }
+    const shop = (ip: string, token?: string) => look(SHOP + 'index', owner.id, ip, token)
+    const details = (ip: string, token?: string) => look('/index.php/Release_task/details', task, ip, token)
+    const visitors = async () =>
+      (await ok(h.post(U + 'shop_core', { page: 1, current: 0 }, owner.token))).data.info.visitor_num as number
+
+    // 23:00 in Beijing, 15:00 UTC.
+    h.clock.set(dayStart(h.clock.now(), 480) + 23 * 3600)
+    for (let i = 0; i < 300; i++) await shop('10.0.0.1')
+    await details('10.0.0.1')
+    await shop('10.0.0.2')
+    for (const ip of ['10.0.0.3', '10.0.0.4']) {
+      await shop(ip, viewer.token)
+      await details(ip, viewer.token)
+    }
+    // Two visitors' addresses and one user, however often and wherever they looked.
+    expect(await visitors()).toBe(3)
+    expect(count(h.db, 'visits')).toBe(5)
+
+    // 00:30 the next day in Beijing (still the same UTC day): each counts again.
+    h.clock.advance(5400)
+    await shop('10.0.0.1')
+    await shop('10.0.0.5', viewer.token)
+    expect(await visitors()).toBe(2)
+    expect(count(h.db, 'visits')).toBe(7)
   })
 
   it("answers the owner, the figures, the followers and the viewer's relations", async () => {
