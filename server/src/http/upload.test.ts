@@ -7,7 +7,7 @@ import { PNG_1x1, addUser, count, harness, loginToken, multipart, signing, type 
 
 let h: Harness
 beforeEach(async () => {
-  h = await harness({ uploadMaxBytes: 4096 })
+  h = await harness({ uploadMaxBytes: 4096, publicOrigin: 'https://pgf.example' })
 })
 afterEach(() => h.close())
 
@@ -37,10 +37,11 @@ describe('picture upload', () => {
     ['jpg', JPEG, 'image/jpeg'],
     ['webp', WEBP, 'image/webp'],
   ])('stores a %s and serves it back with its type', async (ext, content, mime) => {
-    // Name and type from the client are not believed: the bytes decide.
+    // Name and type from the client are not believed: the bytes decide. Nor is its Host
+    // (phone.test): the URL is on the public origin.
     const r = await upload({ filename: 'photo.bin', type: 'application/octet-stream', content })
     expect(r.code).toBe(1)
-    expect(r.src).toMatch(new RegExp(`^http://phone\\.test:8080/uploads/\\d{8}/[A-Za-z0-9_-]+\\.${ext}$`))
+    expect(r.src).toMatch(new RegExp(`^https://pgf\\.example/uploads/\\d{8}/[A-Za-z0-9_-]+\\.${ext}$`))
     const back = await h.app.inject({ method: 'GET', url: new URL(r.src).pathname })
     expect(back.statusCode).toBe(200)
     expect(back.headers['content-type']).toBe(mime)

@@ -8,6 +8,7 @@ import { api } from './context.ts'
 import { ok } from './envelope.ts'
 import { Form, Str } from './schemas.ts'
 import { checkSignature } from './signature.ts'
+import { publicUrl } from './urls.ts'
 
 const MAX_FIELDS = 20
 // Uploads without a login (the quick task form sends none) are held to a rate per address.
@@ -78,7 +79,7 @@ export default function upload(app: FastifyInstance, ctx: AppContext): void {
     if (userId === null && !allowAnonymous(req.ip, ctx.clock.now())) refuse('图片上传过于频繁，请稍后再试')
     const rel = storePicture(ctx.db, ctx.clock, ctx.uploadsDir, file, userId)
     reply.type('application/json; charset=utf-8')
-    return { code: 1, msg: '上传成功', src: `${req.protocol}://${req.host}/uploads/${rel}` }
+    return { code: 1, msg: '上传成功', src: publicUrl(req, `/uploads/${rel}`) }
   }
 
   api(app, 'upload/index', { auth: 'optional', config: { multipart: true } }, handle)
