@@ -15,6 +15,7 @@ import {
   S,
   taskMoney,
   taskRow,
+  U,
   template,
 } from '../testing/publishing.ts'
 
@@ -124,6 +125,16 @@ describe('publishing a custom task', () => {
       { type: 1, content: '个人中心截图', image: expect.stringMatching(/\/uploads\//) },
       { type: 2, content: '填写昵称', image: '' },
     ])
+  })
+
+  it('publishes with exactly the whole balance, leaving 0.00', async () => {
+    // 2.00 yuan × 10 places and the 10 % charge: 22.00 yuan, all this publisher has.
+    const exact = publisherWith(h, 2200)
+    expect(await save(customForm(h, exact, custom), exact)).toMatchObject({ code: 1, msg: '发布成功' })
+    expect(taskMoney(h, exact.id)).toBe(0)
+    const info = await ok(h.post(U + 'index', {}, exact.token))
+    expect(info.data.info.w_task).toBe('0.00')
+    expectBooksBalance(h.db)
   })
 
   it('refuses a balance short by one fen and changes nothing', async () => {
@@ -244,14 +255,12 @@ describe('form checks', () => {
   })
 
   it.each([
-    ['a step kind that does not exist', { step: [{ type: 9, content: 'x' }] }],
-    ['a record where text is wanted', { task_title: { a: 1 } }],
-    ['a title far too long', { task_title: 'x'.repeat(51) }],
-    ['a number for the end that is text', { end_time: 'tomorrow' }],
-  ])('answers malformed input (%s) with an envelope', async (_name, over) => {
-    const r = await save({ ...customForm(h, pub, custom), ...over })
-    expect(r.code).toBe(0)
-    expect(r.msg).toMatch(/格式不正确|请求参数有误/)
+    ['a step kind that does not exist', { step: [{ type: 9, content: 'x' }] }, '任务步骤格式不正确'],
+    ['a record where text is wanted', { task_title: { a: 1 } }, '任务标题格式不正确'],
+    ['a title far too long', { task_title: 'x'.repeat(51) }, '任务标题格式不正确'],
+    ['a number for the end that is text', { end_time: 'tomorrow' }, '派单截止时间格式不正确'],
+  ])('answers malformed input (%s) with an envelope', async (_name, over, msg) => {
+    expect(await save({ ...customForm(h, pub, custom), ...over })).toEqual({ code: 0, msg, data: null })
   })
 })
 

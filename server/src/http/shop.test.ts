@@ -233,28 +233,30 @@ describe('shields', () => {
 
 // Every new endpoint answers malformed fields with an envelope, never an error page.
 describe('malformed input', () => {
-  const ENDPOINTS: Array<[string, string]> = [
-    ['/index.php/shop/index', 'id'],
-    ['/index.php/shop/follow', 'id'],
-    ['/index.php/shop/receiving_orders', 'page'],
-    ['/index.php/user/shop_core', 'current'],
-    ['/index.php/user/task_end', 'id'],
-    ['/index.php/user/task_add', 'add_type'],
-    ['/index.php/user/task_add', 'add_pric'],
-    ['/index.php/user/my_follow', 'navIndex'],
-    ['/index.php/Send_task/quick', 'id'],
-    ['/index.php/Send_task/quick_save', 'column_data'],
-    ['/index.php/Send_task/custom', 'task_id'],
-    ['/index.php/Send_task/custom_save', 'step'],
-    ['/index.php/Send_task/custom_save', 'end_time'],
+  const ENDPOINTS: Array<[string, string, string]> = [
+    ['/index.php/shop/index', 'id', '编号格式不正确'],
+    ['/index.php/shop/follow', 'id', '编号格式不正确'],
+    ['/index.php/shop/receiving_orders', 'page', '页码格式不正确'],
+    ['/index.php/user/shop_core', 'current', '分类格式不正确'],
+    ['/index.php/user/task_end', 'id', '编号格式不正确'],
+    ['/index.php/user/task_add', 'add_type', '追加类型格式不正确'],
+    ['/index.php/user/task_add', 'add_pric', '追加赏金格式不正确'],
+    ['/index.php/user/my_follow', 'navIndex', '分类格式不正确'],
+    ['/index.php/Send_task/quick', 'id', '编号格式不正确'],
+    ['/index.php/Send_task/quick_save', 'column_data', '任务信息格式不正确'],
+    ['/index.php/Send_task/custom', 'task_id', '任务类型格式不正确'],
+    ['/index.php/Send_task/custom_save', 'step', '任务步骤格式不正确'],
+    ['/index.php/Send_task/custom_save', 'end_time', '派单截止时间格式不正确'],
   ]
   const BAD: Array<[string, string]> = [
     ['an object', '[a]=1'],
     ['a huge number', '=99999999999999999999999'],
     ['a very long text', '=' + 'x'.repeat(1100)],
   ]
-  const cases = ENDPOINTS.flatMap(([path, field]) => BAD.map(([name, raw]) => [path, field, name, raw] as const))
-  it.each(cases)('%s answers an envelope for %s given %s', async (path, field, _name, raw) => {
+  const cases = ENDPOINTS.flatMap(([path, field, msg]) =>
+    BAD.map(([name, raw]) => [path, field, name, raw, msg] as const),
+  )
+  it.each(cases)('%s answers an envelope for %s given %s', async (path, field, _name, raw, msg) => {
     const res = await h.app.inject({
       method: 'POST',
       url: path,
@@ -262,8 +264,6 @@ describe('malformed input', () => {
       payload: `${qs.stringify({ id: owner.id, add_type: 1, ...signing(h) })}&${field}${raw}`,
     })
     expect(res.statusCode).toBe(200)
-    const reply = JSON.parse(res.body) as { code: number; msg: string }
-    expect(reply.code).not.toBe(1)
-    expect(reply.msg).toBeTruthy()
+    expect(JSON.parse(res.body)).toEqual({ code: 0, msg, data: null })
   })
 })

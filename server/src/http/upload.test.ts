@@ -140,7 +140,9 @@ describe('upload limits', () => {
     await h.close()
     h = await harness({ uploadMaxPixels: 640 * 480 })
     expect((await upload({ filename: 'a.jpg', content: jpegHeader(640, 480) })).code).toBe(1)
-    expect((await upload({ filename: 'a.jpg', content: jpegHeader(640, 481) })).code).toBe(0)
+    expect((await upload({ filename: 'a.jpg', content: jpegHeader(640, 481) })).msg).toBe(
+      '图片尺寸过大，请压缩后再上传',
+    )
   })
 
   it('holds each user to a rate a minute, apart from other users', async () => {
