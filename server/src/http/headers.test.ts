@@ -59,6 +59,15 @@ describe('security headers', () => {
     expect(page).toContain('frame-src http: https:')
     expect(replies.api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
   })
+
+  it("keeps the app's policy on a 304 of its page, whose policy replaces the cached one", async () => {
+    await start()
+    const first = await get('/')
+    const again = await get('/', { accept: 'text/html', 'if-none-match': String(first.headers.etag) })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy'])
+    expect(first.headers['content-security-policy']).toContain("script-src 'self'")
+  })
 })
 
 describe('files answer with their real status', () => {

@@ -14,8 +14,10 @@ export function appPolicy(publicOrigin: string): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
-    "font-src 'self' data:",
-    `connect-src 'self' ${chat}`,
+    // Vant's icon font names its CDN after the inline copy.
+    "font-src 'self' data: at.alicdn.com",
+    // blob: and data: are pictures the app picked or drew, read back to upload them.
+    `connect-src 'self' ${chat} blob: data:`,
     'frame-src http: https:',
     "object-src 'none'",
     "base-uri 'self'",
@@ -29,18 +31,21 @@ const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
 const CSP = 'content-security-policy'
 
+/** The API's and the providers' answers: data, whatever their status. */
+function isData(url: string, type: unknown): boolean {
+  return /^\/(index\.php|notify)(\/|$|\?)/.test(url) || String(type ?? '').startsWith('application/json')
+}
+
 /** Security headers on every reply, whichever route or file answered it. */
 export default shared(async function headers(app: FastifyInstance, opts: { publicOrigin: string }) {
   const page = appPolicy(opts.publicOrigin)
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header('X-Frame-Options', 'DENY')
+    // By path, not by type: a 304 of the app's page carries no type, and its policy replaces the cached one.
     if (!reply.hasHeader(CSP) && !reply.raw.hasHeader(CSP)) {
-      const html = String(reply.getHeader('content-type') ?? reply.raw.getHeader('content-type') ?? '').startsWith(
-        'text/html',
-      )
-      reply.header('Content-Security-Policy', html ? page : DATA_POLICY)
+      reply.header('Content-Security-Policy', isData(req.url, reply.getHeader('content-type')) ? DATA_POLICY : page)
     }
     return payload
   })
