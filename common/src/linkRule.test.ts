@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isWebLink, linkMatcher } from './linkRule.ts'
+import { isWebLink, linkMatcher, stepLink } from './linkRule.ts'
 
 // The rule as a backtracking RegExp: fine as a reference on short texts, dangerous on long ones.
 const REFERENCE =
@@ -227,5 +227,33 @@ describe('hostile input', () => {
     const started = performance.now()
     expect(isWebLink(text)).toBe(true)
     expect(performance.now() - started).toBeLessThan(50)
+  })
+})
+
+describe('stepLink', () => {
+  it.each([
+    ['http://www.baidu.com', 'http://www.baidu.com'],
+    ['https://m.example.com:8080/a/b?x=1&y=2#top', 'https://m.example.com:8080/a/b?x=1&y=2#top'],
+    ['www.baidu.com', 'http://www.baidu.com'],
+    ['://www.baidu.com', 'http://www.baidu.com'],
+    ['192.168.1.1/admin', 'http://192.168.1.1/admin'],
+  ])('stores %j as %j', (text, link) => {
+    expect(stepLink(text)).toBe(link)
+  })
+
+  it.each([
+    // Each of these fits the loose rule: the scheme reads as a label followed by any character.
+    ['script', 'javascript:alert(1)/x.com'],
+    ['script, one label', 'javascript:x.com'],
+    ['another script scheme', 'vbscript:msgbox.com'],
+    ['a local file', 'file:etc.com/passwd'],
+    ['a data URL', 'data:text/html,x.com'],
+  ])('refuses %s: %j', (_why, text) => {
+    expect(isWebLink(text)).toBe(true)
+    expect(stepLink(text)).toBeNull()
+  })
+
+  it('refuses what the rule refuses', () => {
+    expect(stepLink('https://Example.com')).toBeNull()
   })
 })

@@ -226,3 +226,21 @@ export function linkMatcher(cacheLimit = 4000): (text: string) => boolean {
     return steps.accepts(at)
   }
 }
+
+/**
+ * The link a task step stores for a text, or null when it may not carry it: the rule above, then
+ * written with its "http://" or "https://" ("http://" put before a text without one) and read so
+ * by a browser. The rule alone lets "javascript:alert(1)/x.com", "vbscript:…" and "file:…"
+ * through, as a scheme looks like a label followed by "any character"; with "http://" before it
+ * such a text is no address at all.
+ */
+export function stepLink(text: string): string | null {
+  if (!isWebLink(text)) return null
+  const link = /^https?:\/\//.test(text) ? text : `http${text.startsWith('://') ? '' : '://'}${text}`
+  try {
+    const { protocol } = new URL(link)
+    return protocol === 'http:' || protocol === 'https:' ? link : null
+  } catch {
+    return null
+  }
+}

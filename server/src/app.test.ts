@@ -160,13 +160,40 @@ const cases: Case[] = [
   ['signed upload sent as a form', (h) => form('/index.php/upload/index', signing(h))],
 ]
 
+// The refusal each case gets: the one that names what is wrong with it.
+const REFUSAL: Record<string, string> = {
+  'no body at all': '签名缺失，请求无效',
+  'broken multipart': '上传数据不完整，请重试',
+  'over-size picture': '图片大小不能超过2K',
+  'replayed nonce': '请求重复，请稍后再试',
+  'missing field': '请填写密码',
+  'signed upload sent as a form': '请选择要上传的图片',
+  'text file named .png': '只能上传图片（PNG、JPG、GIF、WebP）',
+  'a plain-text body': '请求格式错误',
+  'list where text is wanted': '手机号格式不正确',
+  'a field of 100 KB': '密码格式不正确',
+  'wrong signature': '签名错误，请求无效',
+  'upload without a file': '请选择要上传的图片',
+  'upload without signature': '签名缺失，请求无效',
+  'multipart without a boundary': '上传数据不完整，请重试',
+  'record where text is wanted': '手机号格式不正确',
+  'controller name in the wrong case': '接口不存在',
+  'wrong method': '接口不存在',
+  'bad SMS purpose': '验证码类型错误',
+  'unknown path': '接口不存在',
+  'mistyped number': '类型格式不正确',
+  'a field of a megabyte': '请求内容过大',
+  'a JSON body': '请求格式错误',
+  'stale time': '请求已过期，请校准手机时间后重试',
+  'unsigned login': '签名缺失，请求无效',
+}
+
 it.each(cases)('malformed request: %s → an envelope refusal, nothing written', async (_name, make) => {
   const before = TABLES.map((t) => count(h.db, t))
   const res = await h.app.inject(await make(h))
   expect(res.statusCode).toBe(200)
   const body = JSON.parse(res.body) as { code: number; msg: string }
-  expect(body.code).not.toBe(1)
-  expect(body.msg).toMatch(/[\u4e00-\u9fff]/)
+  expect(body).toMatchObject({ code: 0, msg: REFUSAL[_name] })
   expect(res.body).not.toMatch(/at .*\.ts:\d+|stack/i)
   expect(TABLES.map((t) => count(h.db, t))).toEqual(before)
   expect(readdirSync(join(h.settings.dataDir, 'uploads'))).toEqual([])

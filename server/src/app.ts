@@ -41,7 +41,9 @@ import withdrawal from './http/withdrawal.ts'
 import auth from './plugins/auth.ts'
 import cors from './plugins/cors.ts'
 import errors from './plugins/errors.ts'
+import headers from './plugins/headers.ts'
 import forms, { BODY_LIMIT } from './plugins/forms.ts'
+import { SCHEMA_KEYWORDS } from './http/schemas.ts'
 import { shared } from './plugins/shared.ts'
 import signature from './plugins/signature.ts'
 import staticFiles, { pageFallback } from './plugins/static.ts'
@@ -90,6 +92,7 @@ export const serverApp = shared(async function serverApp(
 
   await app.register(forms, { uploadMaxBytes: settings.uploadMaxBytes })
   await app.register(errors, { page: appDir ? pageFallback(appDir) : null })
+  await app.register(headers, { publicOrigin: settings.publicOrigin })
   await app.register(cors)
   await app.register(signature, { db, appToken: settings.appToken, clock })
   await app.register(auth, { db })
@@ -142,13 +145,21 @@ export const serverApp = shared(async function serverApp(
   })
 })
 
+/** A number of hops trusts that many proxies in front of the server, as proxy-addr counts them. */
+function trustProxyOption(trust: Settings['trustProxy']): boolean | string | ((addr: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_addr, hop) => hop < trust : trust
+}
+
 export async function buildApp({ logger = false, ...parts }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true },
+    trustProxy: trustProxyOption(parts.settings.trustProxy),
     return503OnClosing: false,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, keywords: SCHEMA_KEYWORDS },
+    },
   })
   await app.register(serverApp, parts)
   return app

@@ -4,12 +4,13 @@ import { buildApp } from './app.ts'
 import { systemClock } from './clock.ts'
 import { openDb } from './db/open.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './demo/seed.ts'
-import { privateDirOf } from './domain/uploads.ts'
+import { privateDirOf, stagingDirOf } from './domain/uploads.ts'
 import { deadlineJob } from './jobs/deadlines.ts'
 import { paymentQueryJob } from './jobs/payments.ts'
 import { autoRefreshJob, biddingJob } from './jobs/promotion.ts'
 import { Scheduler } from './jobs/scheduler.ts'
 import { weeklyJob } from './jobs/weekly.ts'
+import { uploadCleanupJob } from './jobs/uploads.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
@@ -49,6 +50,16 @@ const jobs = [
   autoRefreshJob(db, 15, (task, err) => app.log.error({ task, err }, 'automatic refresh failed')),
   biddingJob(db, 30, (s) => app.log.info({ day: s.day, winners: s.winners.length }, 'home-page auction settled')),
   weeklyJob(db),
+  uploadCleanupJob(
+    db,
+    {
+      uploadsDir: app.ctx.uploadsDir,
+      privateDir: privateDirOf(settings.dataDir),
+      stagingDir: stagingDirOf(settings.dataDir),
+    },
+    3600,
+    (removed) => app.log.info(removed, 'unused uploads removed'),
+  ),
 ]
 const scheduler = new Scheduler(clock, jobs, (job, err) => app.log.error({ job: job.name, err }, 'job failed'))
 

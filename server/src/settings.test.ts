@@ -37,8 +37,46 @@ describe('settings from the environment', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PAGE_SIZE: '0' }, /PAGE_SIZE/],
     [{ UPLOAD_MAX_BYTES: '1.5' }, /UPLOAD_MAX_BYTES/],
+    [{ PUBLIC_ORIGIN: 'pgf.example' }, /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'https://pgf.example/app' }, /PUBLIC_ORIGIN/],
+    [{ TRUST_PROXY: 'the proxy' }, /TRUST_PROXY/],
+    [{ UPLOAD_DAILY_MB: '0' }, /UPLOAD_DAILY_MB/],
+    [{ UPLOAD_PER_MINUTE: 'many' }, /UPLOAD_PER_MINUTE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it.each([
+    [{}, 'http://localhost:8080'],
+    [{ HOST: '127.0.0.1', PORT: '8102' }, 'http://127.0.0.1:8102'],
+    [{ HOST: '::1', PORT: '8102' }, 'http://[::1]:8102'],
+    [{ PUBLIC_ORIGIN: 'https://PGF.example/' }, 'https://pgf.example'],
+    [{ PUBLIC_ORIGIN: 'https://pgf.example:8443' }, 'https://pgf.example:8443'],
+  ])('%j → public origin %s', (env, publicOrigin) => {
+    expect(loadSettings(env).publicOrigin).toBe(publicOrigin)
+  })
+
+  it.each([
+    [{}, false],
+    [{ TRUST_PROXY: 'off' }, false],
+    [{ TRUST_PROXY: '0' }, false],
+    [{ TRUST_PROXY: 'on' }, true],
+    [{ TRUST_PROXY: '2' }, 2],
+    [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, '127.0.0.1, 10.0.0.0/8'],
+  ])('%j → trustProxy %j', (env, trustProxy) => {
+    expect(loadSettings(env).trustProxy).toBe(trustProxy)
+  })
+
+  it('reads the upload limits', () => {
+    expect(loadSettings({})).toMatchObject({
+      uploadPerMinute: 20,
+      uploadDailyBytes: 100 * 1024 * 1024,
+      uploadMaxPixels: 50_000_000,
+    })
+    expect(loadSettings({ UPLOAD_DAILY_MB: '3', UPLOAD_PER_MINUTE: '5' })).toMatchObject({
+      uploadPerMinute: 5,
+      uploadDailyBytes: 3 * 1024 * 1024,
+    })
   })
 })
 

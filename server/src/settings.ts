@@ -22,6 +22,16 @@ export interface Settings {
   staticDir: string
   /** Largest picture accepted by the upload endpoint. */
   uploadMaxBytes: number
+  /** Uploads one user (or one visitor's address) may start in a minute. */
+  uploadPerMinute: number
+  /** Bytes of pictures one user (or one visitor's address) may upload in a local day. */
+  uploadDailyBytes: number
+  /** Largest picture area, width × height, that a picture's header may declare. */
+  uploadMaxPixels: number
+  /** Origin the server is reached at; absolute URLs in replies are built on it, never on `Host`. */
+  publicOrigin: string
+  /** Fastify's trustProxy: which proxies' X-Forwarded-For names the client (false: none). */
+  trustProxy: boolean | number | string
   /** Items per page of every paged list. */
   pageSize: number
   /** The largest single recharge, fen. */
@@ -141,6 +151,34 @@ function alipay(env: NodeJS.ProcessEnv): AlipaySettings | null {
   }
 }
 
+/** An origin alone ("https://host[:port]"), as PUBLIC_ORIGIN takes it. */
+function origin(name: string, value: string | undefined): string {
+  const v = url(name, value)
+  if (v === '') return ''
+  const u = new URL(v)
+  if (u.pathname !== '/' || u.search || u.hash || u.username)
+    throw new Error(`${name} must be an origin, without a path`)
+  return u.origin
+}
+
+/** The address the server listens on, as a browser on this machine reaches it. */
+function listening(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  return `http://${shown}:${port}`
+}
+
+/** TRUST_PROXY: off, on (every proxy), a number of proxy hops, or a list of proxy addresses. */
+function trustProxy(value: string | undefined): boolean | number | string {
+  const v = value?.trim() ?? ''
+  if (!flag(v)) return false
+  if (/^\d+$/.test(v)) return Number(v)
+  if (['true', 'yes', 'on'].includes(v.toLowerCase())) return true
+  if (!/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(v)) {
+    throw new Error('TRUST_PROXY must be off, on, a number of hops or a list of proxy addresses')
+  }
+  return v
+}
+
 function url(name: string, value: string | undefined): string {
   const v = value?.trim() ?? ''
   if (v === '') return ''
@@ -181,16 +219,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demo = flag(env.DEMO) ?? false
   const appToken = env.APP_TOKEN || 'pgf'
   if (!/^[A-Za-z]{3}$/.test(appToken)) throw new Error('APP_TOKEN must be three ASCII letters')
+  const port = int('PORT', env.PORT, 8080, 0, 65535)
+  const host = env.HOST || '0.0.0.0'
   return {
-    port: int('PORT', env.PORT, 8080, 0, 65535),
+    port,
     chatPort: int('CHAT_PORT', env.CHAT_PORT, 2852, 0, 65535),
-    host: env.HOST || '0.0.0.0',
+    host,
     dataDir: resolve(env.DATA_DIR || './data'),
     appToken,
     demo,
     sandbox: flag(env.SANDBOX) ?? demo,
     staticDir: env.STATIC_DIR ? resolve(env.STATIC_DIR) : resolve(serverRoot, '../app/dist'),
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadPerMinute: int('UPLOAD_PER_MINUTE', env.UPLOAD_PER_MINUTE, 20, 1, 10_000),
+    uploadDailyBytes: int('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 100, 1, 1_000_000) * 1024 * 1024,
+    uploadMaxPixels: int('UPLOAD_MAX_PIXELS', env.UPLOAD_MAX_PIXELS, 50_000_000, 1, 1_000_000_000),
+    publicOrigin: origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN) || listening(host, port),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     pageSize: int('PAGE_SIZE', env.PAGE_SIZE, 10, 1, 100),
     ...payments(env),
     appLinks: appLinks(env),
@@ -221,6 +266,11 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     sandbox: true,
     staticDir: '/nonexistent',
     uploadMaxBytes: 5 * 1024 * 1024,
+    uploadPerMinute: 1000,
+    uploadDailyBytes: 1024 * 1024 * 1024,
+    uploadMaxPixels: 50_000_000,
+    publicOrigin: 'http://localhost:80',
+    trustProxy: false,
     pageSize: 10,
     rechargeMaxFen: 50_000 * 100,
     notifyBaseUrl: '',

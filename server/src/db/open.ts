@@ -12,6 +12,7 @@ import m009 from './migrations/009_chat.ts'
 import m010 from './migrations/010_account.ts'
 import m011 from './migrations/011_promotion.ts'
 import m013 from './migrations/013_growth.ts'
+import m015 from './migrations/015_hardening.ts'
 
 export type Db = Database.Database
 
@@ -29,12 +30,15 @@ const migrations: ReadonlyArray<{ id: number; sql: string }> = [
   { id: 10, sql: m010 },
   { id: 11, sql: m011 },
   { id: 13, sql: m013 },
+  { id: 15, sql: m015 },
 ]
 
 /** Opens (or creates) the database and brings it to the latest schema. Use ':memory:' in tests. */
 export function openDb(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // Money: a committed transaction survives a power cut, not only a crash of this process.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

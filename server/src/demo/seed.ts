@@ -6,7 +6,7 @@ import { newShareCode } from '../domain/tasks.ts'
 import { idCheckChar } from '../domain/idCard.ts'
 import { bindInviter } from '../domain/invitations.ts'
 import { approveRealName, rejectRealName, submitRealName } from '../domain/realName.ts'
-import { storePrivatePicture } from '../domain/uploads.ts'
+import { storePrivateBytes } from '../domain/uploads.ts'
 import { createUser, findUserByTel } from '../domain/users.ts'
 import { cardPhoto } from './cardPhoto.ts'
 import { seedGrowth } from './growth.ts'
@@ -282,8 +282,8 @@ function seedVerifications(db: Db, clock: Clock, privateDir: string): void {
     submitRealName(db, clock, userId, {
       n_the_name: v.name,
       n_id_number: first17 + idCheckChar(first17),
-      n_positive: storePrivatePicture(db, clock, privateDir, cardPhoto('positive'), userId),
-      n_other: storePrivatePicture(db, clock, privateDir, cardPhoto('other'), userId),
+      n_positive: storePrivateBytes(db, clock, privateDir, cardPhoto('positive'), userId),
+      n_other: storePrivateBytes(db, clock, privateDir, cardPhoto('other'), userId),
     })
     if (v.reject) rejectRealName(db, clock.now(), userId, v.reject)
     else approveRealName(db, clock.now(), userId)

@@ -30,14 +30,14 @@ function viewerPrice(db: Db, parts: TaskDetailParts, viewerId: number | null, or
 }
 
 /** Everything the details screen shows for one viewer; a look by anyone but the publisher is a visit. */
-export function taskDetails(db: Db, clock: Clock, taskId: number, viewerId: number | null): TaskDetails {
+export function taskDetails(db: Db, clock: Clock, taskId: number, viewerId: number | null, ip = ''): TaskDetails {
   return db
     .transaction((): TaskDetails => {
       const now = clock.now()
       const parts = taskDetailParts(db, now, taskId, viewerId, rewardRules(db))
       const used =
         viewerId !== null && limitUsed(db, taskId, viewerId, parts.data.r_limit_type, now, tzOffsetMinutes(db))
-      recordVisit(db, now, parts.user.u_id, viewerId, taskId)
+      recordVisit(db, now, parts.user.u_id, { userId: viewerId, ip }, taskId)
       const order = openOrder(db, taskId, viewerId)
       return {
         ...parts,

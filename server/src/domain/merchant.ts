@@ -54,7 +54,7 @@ export function merchantStats(db: Db, now: number, userId: number): MerchantStat
     ),
     deal_rate: decided === 0 ? 0 : Math.round((completed * 10000) / decided) / 100,
     visitor_num: n(
-      'SELECT COUNT(DISTINCT COALESCE(viewer_id, -id)) FROM visits WHERE publisher_id = @user AND time >= @since',
+      'SELECT COUNT(DISTINCT COALESCE(viewer, -id)) FROM visits WHERE publisher_id = @user AND time >= @since',
     ),
     examine_num: n(TO_REVIEW),
   }

@@ -19,7 +19,7 @@ import type { Db } from '../db/open.ts'
 import { getSetting } from '../db/open.ts'
 import { refuse } from './errors.ts'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
-import { isWebLink } from '@pgf/common/linkRule'
+import { stepLink } from '@pgf/common/linkRule'
 import { fenToPlainYuan, yuanToFen } from '@pgf/common/money'
 import { chargeOf, takerPrice } from '@pgf/common/fees'
 import { rewardRules } from './pricing.ts'
@@ -277,7 +277,10 @@ export function publishQuickTask(
     const steps: TaskStepRecord[] = answers.map((a) => {
       if (a.field_type === FIELD_TYPE.PICTURE)
         return { type: STEP_TYPE.PICTURE, title: '', content: a.label, image: a.value }
-      return { type: isWebLink(a.value) ? STEP_TYPE.LINK : STEP_TYPE.COPY, title: a.label, content: a.value, image: '' }
+      const link = stepLink(a.value)
+      return link
+        ? { type: STEP_TYPE.LINK, title: a.label, content: link, image: '' }
+        : { type: STEP_TYPE.COPY, title: a.label, content: a.value, image: '' }
     })
     const tz = tzOffsetMinutes(db)
     return insertTask(db, now, userId, {

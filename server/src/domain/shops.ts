@@ -31,11 +31,11 @@ export interface ShopPage {
 }
 
 /** The shop page as a viewer opens it: the page, and a visit counted for the owner's figures. */
-export function viewShop(db: Db, now: number, ownerId: number, viewerId: number | null): ShopPage {
+export function viewShop(db: Db, now: number, ownerId: number, viewerId: number | null, ip = ''): ShopPage {
   return db
     .transaction(() => {
       const page = shopPage(db, ownerId, viewerId)
-      recordVisit(db, now, ownerId, viewerId, null)
+      recordVisit(db, now, ownerId, { userId: viewerId, ip }, null)
       return page
     })
     .immediate()

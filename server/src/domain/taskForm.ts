@@ -12,7 +12,7 @@ import {
 } from '@pgf/common/task'
 import type { Db } from '../db/open.ts'
 import { refuse } from './errors.ts'
-import { isWebLink } from '@pgf/common/linkRule'
+import { stepLink } from '@pgf/common/linkRule'
 import { dayStart, tzOffsetMinutes } from './limits.ts'
 import { fenToPlainYuan, yuanToFen } from '@pgf/common/money'
 import { ownPicture, uploadPath } from './proof.ts'
@@ -153,11 +153,13 @@ function checkSteps(db: Db, userId: number, steps: readonly StepInput[], known: 
         if (!path) refuse(`${at}条图片请重新上传`)
         return { type: STEP_TYPE.PICTURE, title: '', content, image: path }
       }
-      case STEP_TYPE.LINK:
+      case STEP_TYPE.LINK: {
         if (!title) refuse(`${at}条步骤说明还未填写`)
         if (!content) refuse(`${at}条网址链接还未填写`)
-        if (!isWebLink(content)) refuse(`${at}条请填写http或https协议的链接`)
-        return { type: STEP_TYPE.LINK, title, content, image: '' }
+        const link = stepLink(content)
+        if (!link) refuse(`${at}条请填写http或https协议的链接`)
+        return { type: STEP_TYPE.LINK, title, content: link, image: '' }
+      }
       case STEP_TYPE.TEXT:
         if (!content) refuse(`${at}条步骤介绍还未填写`)
         if (length(content) > STEP_TEXT_MAX) refuse(`${at}条步骤介绍不能超过${STEP_TEXT_MAX}字`)

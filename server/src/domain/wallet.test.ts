@@ -112,6 +112,14 @@ describe('balances', () => {
     expect(db.prepare('SELECT COUNT(*) FROM ledger').pluck().get()).toBe(rows)
   })
 
+  it('a debit of exactly the balance is taken and leaves 0.00', () => {
+    const { db, user } = withUser()
+    credit(db, user, 'task', 500, move)
+    debit(db, user, 'task', 500, move)
+    expect(walletOf(db, user).w_task).toBe(0)
+    expect(db.prepare('SELECT amount FROM ledger WHERE user_id = ? ORDER BY id').pluck().all(user)).toEqual([500, -500])
+  })
+
   it('funding and refunding a task move money between a balance and escrow, the total unchanged', () => {
     const { db, user, task } = withUser()
     credit(db, user, 'task', 1000, move)

@@ -128,6 +128,22 @@ describe('sign-up limits', () => {
     expect((await signUp(id)).code).toBe(1)
   })
 
+  it('once a day: an order taken at exactly local 00:00:00 counts for that day', async () => {
+    h.clock.set(cn(2025, 12, 19, 0, 0))
+    const id = addTask(h, { publisher: publisher.id, type, limit: 3 })
+    await take(id)
+    for (const [hour, minute, second] of [
+      [0, 0, 0],
+      [12, 0, 0],
+      [23, 59, 59],
+    ]) {
+      h.clock.set(cn(2025, 12, 19, hour, minute) + second)
+      expect(await signUp(id)).toMatchObject({ code: 0, msg: '该任务限次每天只能接一次' })
+    }
+    h.clock.set(cn(2025, 12, 20, 0, 0))
+    expect((await signUp(id)).code).toBe(1)
+  })
+
   it('once a week: again from Monday midnight', async () => {
     h.clock.set(cn(2025, 12, 15, 9, 0)) // a Monday
     const id = addTask(h, { publisher: publisher.id, type, limit: 2, endIn: 30 * 86400 })
@@ -360,6 +376,9 @@ describe('task_user', () => {
       msg: '只有任务发布者可以查看接单列表',
     })
     expect(await h.post(TASK_USER, { id, navIndex: 0, page: 1 })).toMatchObject({ code: 101 })
-    expect((await h.post(TASK_USER, { id, navIndex: 6, page: 1 }, publisher.token)).code).toBe(0)
+    expect(await h.post(TASK_USER, { id, navIndex: 6, page: 1 }, publisher.token)).toMatchObject({
+      code: 0,
+      msg: '分类格式不正确',
+    })
   })
 })

@@ -9,7 +9,7 @@ import { api } from './context.ts'
 import { ok } from './envelope.ts'
 import { Page, paged, TaskId, withStepPictures } from './market.ts'
 import { TaskDetailsReply } from './replies.ts'
-import { Form, SmallInt, Str } from './schemas.ts'
+import { Form, SmallInt, Str, Text } from './schemas.ts'
 import { withPublicIcon } from './urls.ts'
 
 const ById = Form({ id: TaskId })
@@ -18,7 +18,7 @@ const TaskUser = Form({ id: TaskId, page: Page, navIndex: Type.Optional(SmallInt
 const Complaint = Form({
   id: TaskId,
   type: Type.Optional(Str(3)),
-  message: Type.Optional(Str(1000)),
+  message: Type.Optional(Text(1000)),
   image: Type.Optional(Str(1000)),
 })
 
@@ -30,7 +30,7 @@ export default function releaseTask(app: FastifyInstance, ctx: AppContext): void
     'Release_task/details',
     { auth: 'optional', schema: { body: ById, response: { 200: TaskDetailsReply } } },
     (req) => {
-      const d = taskDetails(db, clock, req.body.id, req.userId)
+      const d = taskDetails(db, clock, req.body.id, req.userId, req.ip)
       return ok({
         ...d,
         data: withPublicIcon(req, d.data),

@@ -15,6 +15,7 @@ import {
   S,
   taskMoney,
   taskRow,
+  U,
   template,
 } from '../testing/publishing.ts'
 
@@ -126,6 +127,16 @@ describe('publishing a custom task', () => {
     ])
   })
 
+  it('publishes with exactly the whole balance, leaving 0.00', async () => {
+    // 2.00 yuan × 10 places and the 10 % charge: 22.00 yuan, all this publisher has.
+    const exact = publisherWith(h, 2200)
+    expect(await save(customForm(h, exact, custom), exact)).toMatchObject({ code: 1, msg: '发布成功' })
+    expect(taskMoney(h, exact.id)).toBe(0)
+    const info = await ok(h.post(U + 'index', {}, exact.token))
+    expect(info.data.info.w_task).toBe('0.00')
+    expectBooksBalance(h.db)
+  })
+
   it('refuses a balance short by one fen and changes nothing', async () => {
     const poor = publisherWith(h, 2199)
     const before = snapshot(h.db)
@@ -207,6 +218,10 @@ describe('form checks', () => {
       '任务步骤第2条请填写http或https协议的链接',
       stepAt2({ type: 2, title: '下载', content: 'https://example.com/Download' }),
     ],
+    ...['javascript:alert(1)/x.com', 'vbscript:msgbox.com', 'file:etc.com/passwd'].map((content): [string, Over] => [
+      '任务步骤第2条请填写http或https协议的链接',
+      stepAt2({ type: 2, title: '下载', content }),
+    ]),
     ['任务步骤第2条步骤介绍还未填写', stepAt2({ type: 3, content: '' })],
     ['任务步骤第2条复制内容的说明未填写', stepAt2({ type: 4, title: '', content: 'PG1' })],
     ['任务步骤第2条需要复制的数据还未填写', stepAt2({ type: 4, title: '邀请码', content: '' })],
@@ -224,6 +239,13 @@ describe('form checks', () => {
     expect(snapshot(h.db)).toEqual(before)
   })
 
+  it('stores a link step with its http scheme, written out when the publisher left it off', async () => {
+    const steps = customForm(h, pub, custom).step as Array<Record<string, unknown>>
+    await ok(save(customForm(h, pub, custom, { step: [{ ...steps[1], content: 'www.example.com/a' }] })))
+    const stored = h.db.prepare('SELECT type, content FROM task_steps WHERE task_id = ?').all(lastTaskId(h))
+    expect(stored).toEqual([{ type: 2, content: 'http://www.example.com/a' }])
+  })
+
   it('refuses a picture another user uploaded and a type of the quick group', async () => {
     const other = loggedIn(h)
     const form = customForm(h, pub, custom)
@@ -233,14 +255,12 @@ describe('form checks', () => {
   })
 
   it.each([
-    ['a step kind that does not exist', { step: [{ type: 9, content: 'x' }] }],
-    ['a record where text is wanted', { task_title: { a: 1 } }],
-    ['a title far too long', { task_title: 'x'.repeat(51) }],
-    ['a number for the end that is text', { end_time: 'tomorrow' }],
-  ])('answers malformed input (%s) with an envelope', async (_name, over) => {
-    const r = await save({ ...customForm(h, pub, custom), ...over })
-    expect(r.code).toBe(0)
-    expect(r.msg).toMatch(/格式不正确|请求参数有误/)
+    ['a step kind that does not exist', { step: [{ type: 9, content: 'x' }] }, '任务步骤格式不正确'],
+    ['a record where text is wanted', { task_title: { a: 1 } }, '任务标题格式不正确'],
+    ['a title far too long', { task_title: 'x'.repeat(51) }, '任务标题格式不正确'],
+    ['a number for the end that is text', { end_time: 'tomorrow' }, '派单截止时间格式不正确'],
+  ])('answers malformed input (%s) with an envelope', async (_name, over, msg) => {
+    expect(await save({ ...customForm(h, pub, custom), ...over })).toEqual({ code: 0, msg, data: null })
   })
 })
 

@@ -8,7 +8,7 @@ import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
 import { pictureUrl, TaskId, typeRecord, typesById, withStepPictures } from './market.ts'
-import { Form, SmallInt, Str } from './schemas.ts'
+import { Form, SmallInt, Str, Text } from './schemas.ts'
 
 // Ids the screens may send empty travel as text; an empty one means "none".
 const OptionalId = Type.Optional(Type.Union([Type.Literal(''), TaskId]))
@@ -37,12 +37,12 @@ const Custom = Form({
 const Step = Type.Object({
   type: SmallInt(STEP_TYPE.PICTURE, STEP_TYPE.COPY),
   title: Type.Optional(Str(200)),
-  content: Type.Optional(Str(500)),
+  content: Type.Optional(Text(500)),
   image: Type.Optional(Str(1000)),
 })
 const Collect = Type.Object({
   type: SmallInt(COLLECT_TYPE.SCREENSHOT, COLLECT_TYPE.TEXT),
-  content: Type.Optional(Str(200)),
+  content: Type.Optional(Text(200)),
   image: Type.Optional(Str(1000)),
 })
 const CustomSaveBody = Form({
@@ -56,7 +56,7 @@ const CustomSaveBody = Form({
   audit_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 10 * 86400 })),
   limit_type: Type.Optional(SmallInt(LIMIT_TYPE.ONCE, LIMIT_TYPE.MANY)),
   end_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 99_999_999_999 })),
-  explain: Type.Optional(Str(500)),
+  explain: Type.Optional(Text(500)),
   // A form body cannot carry an empty list: no steps or items arrive as no field at all.
   step: Type.Optional(Type.Array(Step, { maxItems: 30 })),
   collect: Type.Optional(Type.Array(Collect, { maxItems: 30 })),

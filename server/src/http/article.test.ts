@@ -55,13 +55,11 @@ describe('help centre', () => {
   })
 
   it.each([
-    ['a category nobody has', { id: 99 }],
-    ['no category', {}],
-    ['a category that is no number', { id: 'x' }],
-  ])('refuses %s in Chinese', async (_name, body) => {
-    const r = await h.post('/index.php/article/list', body)
-    expect(r.code).not.toBe(1)
-    expect(r.msg).toMatch(/[\u4e00-\u9fff]/)
+    ['a category nobody has', { id: 99 }, '分类不存在'],
+    ['no category', {}, '请填写编号'],
+    ['a category that is no number', { id: 'x' }, '编号格式不正确'],
+  ])('refuses %s in Chinese', async (_name, body, msg) => {
+    expect(await h.post('/index.php/article/list', body)).toEqual({ code: 0, msg, data: null })
   })
 })
 

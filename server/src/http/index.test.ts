@@ -201,14 +201,12 @@ describe('task_list', () => {
   })
 
   it.each([
-    ['search_type 9', { search_type: 9 }],
-    ['search_type text', { search_type: 'hot' }],
-    ['page 0', { page: 0 }],
-    ['page text', { page: 'x' }],
-  ])('refuses %s with an envelope', async (_name, fields) => {
-    const r = await h.post(TASK_LIST, fields)
-    expect(r.code).toBe(0)
-    expect(r.msg).toBeTruthy()
+    ['search_type 9', { search_type: 9 }, '排序格式不正确'],
+    ['search_type text', { search_type: 'hot' }, '排序格式不正确'],
+    ['page 0', { page: 0 }, '页码格式不正确'],
+    ['page text', { page: 'x' }, '页码格式不正确'],
+  ])('refuses %s with an envelope', async (_name, fields, msg) => {
+    expect(await h.post(TASK_LIST, fields)).toEqual({ code: 0, msg, data: null })
   })
 
   it('takes the first page of 推介 without parameters', async () => {

@@ -12,21 +12,22 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const ENDPOINTS: Array<[string, string]> = [
-  ['/index.php/index/task_list', 'search_type'],
-  ['/index.php/index/task_list', 'page'],
-  ['/index.php/index/geCode', 'code'],
-  ['/index.php/taskHall/index', 'equipment_val'],
-  ['/index.php/taskHall/index', 'task_val'],
-  ['/index.php/taskHall/index', 'task_type'],
-  ['/index.php/taskHall/index', 'search_val'],
-  ['/index.php/Release_task/details', 'id'],
-  ['/index.php/Release_task/task_user', 'navIndex'],
-  ['/index.php/Release_task/signup', 'id'],
-  ['/index.php/Release_task/collection', 'id'],
-  ['/index.php/Release_task/cancel_collection', 'id'],
-  ['/index.php/collection/index', 'page'],
-  ['/index.php/collection/cancel', 'id'],
+// Each with the refusal its malformed field gets.
+const ENDPOINTS: Array<[string, string, string]> = [
+  ['/index.php/index/task_list', 'search_type', '排序格式不正确'],
+  ['/index.php/index/task_list', 'page', '页码格式不正确'],
+  ['/index.php/index/geCode', 'code', '验证码格式不正确'],
+  ['/index.php/taskHall/index', 'equipment_val', '设备格式不正确'],
+  ['/index.php/taskHall/index', 'task_val', '任务类型格式不正确'],
+  ['/index.php/taskHall/index', 'task_type', '排序格式不正确'],
+  ['/index.php/taskHall/index', 'search_val', '搜索内容格式不正确'],
+  ['/index.php/Release_task/details', 'id', '编号格式不正确'],
+  ['/index.php/Release_task/task_user', 'navIndex', '分类格式不正确'],
+  ['/index.php/Release_task/signup', 'id', '编号格式不正确'],
+  ['/index.php/Release_task/collection', 'id', '编号格式不正确'],
+  ['/index.php/Release_task/cancel_collection', 'id', '编号格式不正确'],
+  ['/index.php/collection/index', 'page', '页码格式不正确'],
+  ['/index.php/collection/cancel', 'id', '编号格式不正确'],
 ]
 
 const BAD: Array<[string, string]> = [
@@ -37,11 +38,15 @@ const BAD: Array<[string, string]> = [
 ]
 
 // A number is a fine search text.
-const cases = ENDPOINTS.flatMap(([path, field]) => BAD.map(([name, raw]) => [path, field, name, raw] as const)).filter(
-  ([, field, name]) => !(field === 'search_val' && name === 'a huge number'),
-)
+const cases = ENDPOINTS.flatMap(([path, field, msg]) =>
+  BAD.map(
+    ([name, raw]) =>
+      // A code of digits is well formed: it is looked up, and not found.
+      [path, field, name, raw, field === 'code' && name === 'a huge number' ? '口令不存在或已失效' : msg] as const,
+  ),
+).filter(([, field, name]) => !(field === 'search_val' && name === 'a huge number'))
 
-it.each(cases)('%s answers an envelope, not an error page, for %s given %s', async (path, field, _name, raw) => {
+it.each(cases)('%s answers an envelope, not an error page, for %s given %s', async (path, field, _name, raw, msg) => {
   const body = `${qs.stringify({ id: 1, ...signing(h) })}&${field}${raw.replace('FIELD', field)}`
   const res = await h.app.inject({
     method: 'POST',
@@ -50,7 +55,5 @@ it.each(cases)('%s answers an envelope, not an error page, for %s given %s', asy
     payload: body,
   })
   expect(res.statusCode).toBe(200)
-  const reply = JSON.parse(res.body) as { code: number; msg: string }
-  expect(reply.code).not.toBe(1)
-  expect(reply.msg).toBeTruthy()
+  expect(JSON.parse(res.body)).toEqual({ code: 0, msg, data: null })
 })

@@ -11,7 +11,7 @@ import { api } from './context.ts'
 import { ok } from './envelope.ts'
 import { Page, paged, pictureUrl, TaskId } from './market.ts'
 import { OrderDetailsReply } from './replies.ts'
-import { Form, SmallInt, Str } from './schemas.ts'
+import { Form, SmallInt, Str, Text } from './schemas.ts'
 import { publicUrl, withPublicIcon } from './urls.ts'
 
 const OrderId = TaskId
@@ -24,7 +24,7 @@ const ProofAnswer = Type.Object({
 })
 // A form body cannot carry an empty list, so a task without proof items sends no `collect` at all.
 const Submit = Form({ id: OrderId, collect: Type.Optional(Type.Array(ProofAnswer, { maxItems: 50 })) })
-const WithReason = Form({ id: OrderId, content: Type.Optional(Str(500)), image: Type.Optional(Str(1000)) })
+const WithReason = Form({ id: OrderId, content: Type.Optional(Text(500)), image: Type.Optional(Str(1000)) })
 const Complaint = Form({ id: OrderId, type: Type.Integer({ minimum: 0, maximum: 99 }) })
 const Rights = Form({ page: Page, type: Type.Optional(SmallInt(0, 1)) })
 

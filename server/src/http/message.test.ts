@@ -190,8 +190,11 @@ describe('events', () => {
   it('writes nothing when the event is refused', async () => {
     const id = await orderAt(h, c, 'submitted')
     const before = lastKey()
-    expect((await h.post(M + 'agree', { id }, c.taker.token)).code).toBe(0)
-    expect((await h.post(M + 'cancel', { id, ...reason(h, c.publisher, '') }, c.publisher.token)).code).toBe(0)
+    expect(await h.post(M + 'agree', { id }, c.taker.token)).toMatchObject({ code: 0, msg: '只有派单方可以审核' })
+    expect(await h.post(M + 'cancel', { id, ...reason(h, c.publisher, '') }, c.publisher.token)).toMatchObject({
+      code: 0,
+      msg: '请输入不通过原因',
+    })
     expect(newest(before)).toEqual([])
   })
 
@@ -242,7 +245,10 @@ describe('notification lists', () => {
   })
 
   it('refuses a type it does not have', async () => {
-    expect(await h.post('/index.php/message/index', { type: 3 }, c.taker.token)).toMatchObject({ code: 0 })
+    expect(await h.post('/index.php/message/index', { type: 3 }, c.taker.token)).toMatchObject({
+      code: 0,
+      msg: '类型格式不正确',
+    })
   })
 
   it('marks only the caller’s own notification read; another’s is refused and stays unread', async () => {

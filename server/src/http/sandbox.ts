@@ -15,9 +15,11 @@ const ConfirmBody = Type.Object({
   orderInfo: Str(4096, 1),
 })
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** From this machine itself: behind a trusted proxy on it, the client it forwards must be too. */
 function isLoopback(req: FastifyRequest): boolean {
-  const ip = req.socket.remoteAddress ?? ''
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
+  return LOOPBACK.has(req.socket.remoteAddress ?? '') && LOOPBACK.has(req.ip)
 }
 
 function escapeHtml(s: string): string {

@@ -301,7 +301,10 @@ describe('phone change', () => {
     const code = await smsCode(h, me.tel, 'tel_current', me.token)
     const first = await h.post(`${S}set_tel_primary`, { tel: me.tel, code }, me.token)
     expect(first.code).toBe(1)
-    expect((await h.post(`${S}set_tel_primary`, { tel: me.tel, code }, me.token)).code).toBe(0)
+    expect(await h.post(`${S}set_tel_primary`, { tel: me.tel, code }, me.token)).toMatchObject({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+    })
     const newer = await proofOf(me)
     const newCode = await smsCode(h, '13900000009', 'tel_new', me.token)
     const withOld = await h.post(

@@ -15,7 +15,7 @@ import { payoutAccount, savePayoutAccount } from '../domain/withdrawals.ts'
 import type { AppContext } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
-import { Form, Pwd, SmsCode, Str, Tel } from './schemas.ts'
+import { Form, Pwd, SmsCode, Str, Tel, Text } from './schemas.ts'
 import { withPublicIcon } from './urls.ts'
 
 const Plain = Form({})
@@ -23,7 +23,7 @@ const Plain = Form({})
 const CarrySave = Form({ real_name: Type.Optional(Str(60)), account: Type.Optional(Str(200)) })
 // Empty and missing fields alike reach the domain, which words each refusal.
 const ProfileSave = Form({ u_niceName: Type.Optional(Str(64)), u_icon: Type.Optional(Str(512)) })
-const BriefSave = Form({ brief: Type.Optional(Str(200)) })
+const BriefSave = Form({ brief: Type.Optional(Text(200)) })
 const PwdSave = Form({ old_pwd: Type.Optional(Pwd), new_pwd: Type.Optional(Pwd), again_pwd: Type.Optional(Pwd) })
 const TelStep = Form({ tel: Type.Optional(Tel), code: Type.Optional(SmsCode), proof: Type.Optional(Str(64)) })
 const Invitees = Form({ invitation_code: Type.Optional(Str(16)) })

@@ -1,6 +1,7 @@
 import qs from 'qs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { harness, signing, type Harness } from '../testing/harness.ts'
+import { count, harness, signing, type Harness } from '../testing/harness.ts'
+import { dayStart } from '../domain/limits.ts'
 import { addOrder, addTask, addType, loggedIn, type TestUser } from '../testing/market.ts'
 import { ok } from '../testing/orders.ts'
 import { U } from '../testing/publishing.ts'
@@ -36,6 +37,44 @@ describe('shop page', () => {
     await ok(shopOf(owner.id))
     await ok(shopOf(owner.id, null))
     expect(await visitors()).toBe(2)
+  })
+
+  it('counts a viewer once a Beijing day per page: a user by id, a visitor by address', async () => {
+    const task = addTask(h, { publisher: owner.id, type })
+    const look = async (path: string, id: number, ip: string, token = '') => {
+      const res = await h.app.inject({
+        method: 'POST',
+        url: path,
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
+        payload: qs.stringify({ id, ...signing(h) }),
+      })
+      expect(JSON.parse(res.body).code).toBe(1)
+    }
+    const shop = (ip: string, token?: string) => look(SHOP + 'index', owner.id, ip, token)
+    const details = (ip: string, token?: string) => look('/index.php/Release_task/details', task, ip, token)
+    const visitors = async () =>
+      (await ok(h.post(U + 'shop_core', { page: 1, current: 0 }, owner.token))).data.info.visitor_num as number
+
+    // 23:00 in Beijing, 15:00 UTC.
+    h.clock.set(dayStart(h.clock.now(), 480) + 23 * 3600)
+    for (let i = 0; i < 300; i++) await shop('10.0.0.1')
+    await details('10.0.0.1')
+    await shop('10.0.0.2')
+    for (const ip of ['10.0.0.3', '10.0.0.4']) {
+      await shop(ip, viewer.token)
+      await details(ip, viewer.token)
+    }
+    // Two visitors' addresses and one user, however often and wherever they looked.
+    expect(await visitors()).toBe(3)
+    expect(count(h.db, 'visits')).toBe(5)
+
+    // 00:30 the next day in Beijing (still the same UTC day): each counts again.
+    h.clock.advance(5400)
+    await shop('10.0.0.1')
+    await shop('10.0.0.5', viewer.token)
+    expect(await visitors()).toBe(2)
+    expect(count(h.db, 'visits')).toBe(7)
   })
 
   it("answers the owner, the figures, the followers and the viewer's relations", async () => {
@@ -194,28 +233,30 @@ describe('shields', () => {
 
 // Every new endpoint answers malformed fields with an envelope, never an error page.
 describe('malformed input', () => {
-  const ENDPOINTS: Array<[string, string]> = [
-    ['/index.php/shop/index', 'id'],
-    ['/index.php/shop/follow', 'id'],
-    ['/index.php/shop/receiving_orders', 'page'],
-    ['/index.php/user/shop_core', 'current'],
-    ['/index.php/user/task_end', 'id'],
-    ['/index.php/user/task_add', 'add_type'],
-    ['/index.php/user/task_add', 'add_pric'],
-    ['/index.php/user/my_follow', 'navIndex'],
-    ['/index.php/Send_task/quick', 'id'],
-    ['/index.php/Send_task/quick_save', 'column_data'],
-    ['/index.php/Send_task/custom', 'task_id'],
-    ['/index.php/Send_task/custom_save', 'step'],
-    ['/index.php/Send_task/custom_save', 'end_time'],
+  const ENDPOINTS: Array<[string, string, string]> = [
+    ['/index.php/shop/index', 'id', '编号格式不正确'],
+    ['/index.php/shop/follow', 'id', '编号格式不正确'],
+    ['/index.php/shop/receiving_orders', 'page', '页码格式不正确'],
+    ['/index.php/user/shop_core', 'current', '分类格式不正确'],
+    ['/index.php/user/task_end', 'id', '编号格式不正确'],
+    ['/index.php/user/task_add', 'add_type', '追加类型格式不正确'],
+    ['/index.php/user/task_add', 'add_pric', '追加赏金格式不正确'],
+    ['/index.php/user/my_follow', 'navIndex', '分类格式不正确'],
+    ['/index.php/Send_task/quick', 'id', '编号格式不正确'],
+    ['/index.php/Send_task/quick_save', 'column_data', '任务信息格式不正确'],
+    ['/index.php/Send_task/custom', 'task_id', '任务类型格式不正确'],
+    ['/index.php/Send_task/custom_save', 'step', '任务步骤格式不正确'],
+    ['/index.php/Send_task/custom_save', 'end_time', '派单截止时间格式不正确'],
   ]
   const BAD: Array<[string, string]> = [
     ['an object', '[a]=1'],
     ['a huge number', '=99999999999999999999999'],
     ['a very long text', '=' + 'x'.repeat(1100)],
   ]
-  const cases = ENDPOINTS.flatMap(([path, field]) => BAD.map(([name, raw]) => [path, field, name, raw] as const))
-  it.each(cases)('%s answers an envelope for %s given %s', async (path, field, _name, raw) => {
+  const cases = ENDPOINTS.flatMap(([path, field, msg]) =>
+    BAD.map(([name, raw]) => [path, field, name, raw, msg] as const),
+  )
+  it.each(cases)('%s answers an envelope for %s given %s', async (path, field, _name, raw, msg) => {
     const res = await h.app.inject({
       method: 'POST',
       url: path,
@@ -223,8 +264,6 @@ describe('malformed input', () => {
       payload: `${qs.stringify({ id: owner.id, add_type: 1, ...signing(h) })}&${field}${raw}`,
     })
     expect(res.statusCode).toBe(200)
-    const reply = JSON.parse(res.body) as { code: number; msg: string }
-    expect(reply.code).not.toBe(1)
-    expect(reply.msg).toBeTruthy()
+    expect(JSON.parse(res.body)).toEqual({ code: 0, msg, data: null })
   })
 })

@@ -18,7 +18,7 @@ export default function shop(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
   api(app, 'shop/index', { auth: 'optional', schema: { body: ById } }, (req) => {
-    const s = viewShop(db, clock.now(), req.body.id, req.userId)
+    const s = viewShop(db, clock.now(), req.body.id, req.userId, req.ip)
     return ok({ ...s, user: withPublicIcon(req, s.user) })
   })
 

@@ -35,17 +35,38 @@ describe('request signature', () => {
   })
 
   it.each([
-    ['missing signature', () => ({ time: String(h.clock.now()), rand: 'zBBBBBBBB' })],
-    ['missing rand', () => ({ time: String(h.clock.now()), signature: sign(h.clock.now(), 'zX', 'pgf') })],
-    ['signed with another token', () => fields(h.clock.now(), 'zCCCCCCCC', 'abc')],
-    ['signature of other fields', () => ({ ...fields(h.clock.now(), 'zDDDDDDDD'), rand: 'zDDDDDDDE' })],
-    ['time 301 s behind', () => fields(h.clock.now() - 301, 'zEEEEEEEE')],
-    ['time 301 s ahead', () => fields(h.clock.now() + 301, 'zFFFFFFFF')],
-    ['time not a number', () => ({ ...fields(h.clock.now(), 'zGGGGGGGG'), time: '17e8' })],
-  ])('refuses %s', async (_name, make) => {
-    const r = await send(make())
-    expect(r.code).not.toBe(1)
-    expect(r.msg).toMatch(/[\u4e00-\u9fff]/)
+    ['missing signature', () => ({ time: String(h.clock.now()), rand: 'zBBBBBBBB' }), '签名缺失，请求无效'],
+    [
+      'missing rand',
+      () => ({ time: String(h.clock.now()), signature: sign(h.clock.now(), 'zX', 'pgf') }),
+      '签名缺失，请求无效',
+    ],
+    ['signed with another token', () => fields(h.clock.now(), 'zCCCCCCCC', 'abc'), '签名错误，请求无效'],
+    [
+      'signature of other fields',
+      () => ({ ...fields(h.clock.now(), 'zDDDDDDDD'), rand: 'zDDDDDDDE' }),
+      '签名错误，请求无效',
+    ],
+    ['time 301 s behind', () => fields(h.clock.now() - 301, 'zEEEEEEEE'), '请求已过期，请校准手机时间后重试'],
+    ['time 301 s ahead', () => fields(h.clock.now() + 301, 'zFFFFFFFF'), '请求已过期，请校准手机时间后重试'],
+    ['time not a number', () => ({ ...fields(h.clock.now(), 'zGGGGGGGG'), time: '17e8' }), '签名格式错误，请求无效'],
+  ])('refuses %s', async (_name, make, msg) => {
+    expect(await send(make())).toEqual({ code: 0, msg, data: null })
+  })
+
+  it.each([
+    ['signed now, replayed 200 s later', 0, 200],
+    ['signed now, replayed 290 s later', 0, 290],
+    ['signed 250 s ahead, replayed 540 s later (290 s past its time)', 250, 540],
+  ])('refuses a request %s, inside the window, as a replay', async (_name, ahead, later) => {
+    const f = fields(h.clock.now() + ahead, 'zLATE0001')
+    expect((await send(f)).code).toBe(1)
+    for (let t = 0; t < later; t += 100) {
+      // Other requests on the way, each of which purges old nonces.
+      h.clock.advance(Math.min(100, later - t))
+      expect((await send(fields(h.clock.now(), `zMID${String(t).padStart(5, '0')}`))).code).toBe(1)
+    }
+    expect(await send(f)).toEqual({ code: 0, msg: '请求重复，请稍后再试', data: null })
   })
 
   it('refuses a replayed nonce inside the window, even a minute later', async () => {

@@ -128,15 +128,13 @@ describe('task hall', () => {
   })
 
   it.each([
-    ['equipment_val 4', { equipment_val: 4 }],
-    ['task_type 6', { task_type: 6 }],
-    ['task_val -1', { task_val: -1 }],
-    ['a search of 51 characters', { search_val: 'x'.repeat(51) }],
-    ['page text', { page: 'two' as unknown as number }],
-  ])('refuses %s with an envelope', async (_name, f) => {
-    const r = await hall(f)
-    expect(r.code).toBe(0)
-    expect(r.msg).toBeTruthy()
+    ['equipment_val 4', { equipment_val: 4 }, '设备格式不正确'],
+    ['task_type 6', { task_type: 6 }, '排序格式不正确'],
+    ['task_val -1', { task_val: -1 }, '任务类型格式不正确'],
+    ['a search of 51 characters', { search_val: 'x'.repeat(51) }, '搜索内容格式不正确'],
+    ['page text', { page: 'two' as unknown as number }, '页码格式不正确'],
+  ])('refuses %s with an envelope', async (_name, f, msg) => {
+    expect(await hall(f)).toEqual({ code: 0, msg, data: null })
   })
 })
 

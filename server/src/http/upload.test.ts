@@ -4,21 +4,25 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isOwnUpload, privateDirOf, privateFile } from '../domain/uploads.ts'
 import { phoneUser, uploadPicture } from '../testing/account.ts'
 import { PNG_1x1, addUser, count, harness, loginToken, multipart, signing, type Harness } from '../testing/harness.ts'
+import { jpegHeader, pngHeader, webpExtended, webpLossy } from '../testing/pictures.ts'
+import { dayStart } from '../domain/limits.ts'
+import { stagingDirOf } from '../domain/uploads.ts'
 
 let h: Harness
 beforeEach(async () => {
-  h = await harness({ uploadMaxBytes: 4096 })
+  h = await harness({ uploadMaxBytes: 4096, publicOrigin: 'https://pgf.example' })
 })
 afterEach(() => h.close())
 
 async function upload(
   file: Parameters<typeof multipart>[1],
-  opts: { url?: string; token?: string; fileFirst?: boolean } = {},
+  opts: { url?: string; token?: string; fileFirst?: boolean; ip?: string } = {},
 ) {
   const { payload, headers } = multipart(signing(h), file, opts.fileFirst)
   const res = await h.app.inject({
     method: 'POST',
     url: opts.url ?? '/index.php/upload/index',
+    remoteAddress: opts.ip,
     headers: { ...headers, host: 'phone.test:8080', authorization: opts.token ?? '' },
     payload,
   })
@@ -27,8 +31,8 @@ async function upload(
 }
 
 const GIF = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64')
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+const JPEG = jpegHeader(640, 480)
+const WEBP = webpLossy(640, 480)
 
 describe('picture upload', () => {
   it.each([
@@ -37,10 +41,11 @@ describe('picture upload', () => {
     ['jpg', JPEG, 'image/jpeg'],
     ['webp', WEBP, 'image/webp'],
   ])('stores a %s and serves it back with its type', async (ext, content, mime) => {
-    // Name and type from the client are not believed: the bytes decide.
+    // Name and type from the client are not believed: the bytes decide. Nor is its Host
+    // (phone.test): the URL is on the public origin.
     const r = await upload({ filename: 'photo.bin', type: 'application/octet-stream', content })
     expect(r.code).toBe(1)
-    expect(r.src).toMatch(new RegExp(`^http://phone\\.test:8080/uploads/\\d{8}/[A-Za-z0-9_-]+\\.${ext}$`))
+    expect(r.src).toMatch(new RegExp(`^https://pgf\\.example/uploads/\\d{8}/[A-Za-z0-9_-]+\\.${ext}$`))
     const back = await h.app.inject({ method: 'GET', url: new URL(r.src).pathname })
     expect(back.statusCode).toBe(200)
     expect(back.headers['content-type']).toBe(mime)
@@ -114,6 +119,80 @@ describe('picture upload', () => {
       expect([403, 404]).toContain(res.statusCode)
     },
   )
+})
+
+describe('upload limits', () => {
+  const png = { filename: 'a.png', content: PNG_1x1 }
+
+  it.each([
+    ['a PNG of 8000 × 8000 pixels, 2 KB on disk', pngHeader(8000, 8000)],
+    ['a WebP canvas of 10 million × 10', webpExtended(10_000_000, 10)],
+  ])('refuses %s: past the pixel limit, whatever its bytes', async (_name, content) => {
+    expect(await upload({ filename: 'bomb.png', content })).toEqual({
+      code: 0,
+      msg: '图片尺寸过大，请压缩后再上传',
+      src: '',
+    })
+    expect(count(h.db, 'uploads')).toBe(0)
+  })
+
+  it('takes a picture of exactly the pixel limit', async () => {
+    await h.close()
+    h = await harness({ uploadMaxPixels: 640 * 480 })
+    expect((await upload({ filename: 'a.jpg', content: jpegHeader(640, 480) })).code).toBe(1)
+    expect((await upload({ filename: 'a.jpg', content: jpegHeader(640, 481) })).msg).toBe(
+      '图片尺寸过大，请压缩后再上传',
+    )
+  })
+
+  it('holds each user to a rate a minute, apart from other users', async () => {
+    await h.close()
+    h = await harness({ uploadPerMinute: 3 })
+    const [a, b] = [phoneUser(h, '13800000001'), phoneUser(h, '13800000002')]
+    for (let i = 0; i < 3; i++) expect((await upload(png, { token: a.token })).code).toBe(1)
+    expect(await upload(png, { token: a.token })).toEqual({ code: 0, msg: '图片上传过于频繁，请稍后再试', src: '' })
+    expect((await upload(png, { token: b.token })).code).toBe(1)
+    h.clock.advance(60)
+    expect((await upload(png, { token: a.token })).code).toBe(1)
+  })
+
+  it("holds each user and each visitor's address to a daily quota of bytes, private pictures included", async () => {
+    await h.close()
+    // Room for three of the 1×1 PNGs a day.
+    h = await harness({ uploadDailyBytes: 3 * PNG_1x1.length })
+    const QUOTA = { code: 0, msg: '今日上传的图片已达上限，请明天再试', src: '' }
+    h.clock.set(dayStart(h.clock.now(), 480) + 10 * 3600)
+    const a = phoneUser(h, '13800000001')
+    expect((await upload(png, { token: a.token })).code).toBe(1)
+    expect((await uploadPicture(h, a.token, { private: true })).code).toBe(1)
+    expect((await upload(png, { token: a.token })).code).toBe(1)
+    expect(await upload(png, { token: a.token })).toEqual(QUOTA)
+    // A bigger picture that would pass the quota is refused once its size is known.
+    const b = phoneUser(h, '13800000002')
+    expect((await upload(png, { token: b.token })).code).toBe(1)
+    const bigger = Buffer.concat([PNG_1x1, Buffer.alloc(2 * PNG_1x1.length)])
+    expect(await upload({ filename: 'b.png', content: bigger }, { token: b.token })).toEqual(QUOTA)
+    // Visitors by address: another address has its own.
+    for (let i = 0; i < 3; i++) expect((await upload(png)).code).toBe(1)
+    expect(await upload(png)).toEqual(QUOTA)
+    expect((await upload(png, { ip: '10.0.0.9' })).code).toBe(1)
+    expect(count(h.db, 'uploads') + count(h.db, 'private_files')).toBe(8)
+    // The next day in Beijing, 14 hours on.
+    h.clock.advance(14 * 3600)
+    expect((await upload(png, { token: a.token })).code).toBe(1)
+  })
+
+  it('leaves no received file behind, taken or refused', async () => {
+    const a = phoneUser(h, '13800000001')
+    await upload(png, { token: a.token })
+    await upload({ filename: 'a.png', content: Buffer.from('not a picture') }, { token: a.token })
+    await upload({ filename: 'a.png', content: Buffer.concat([PNG_1x1, Buffer.alloc(5000)]) }, { token: a.token })
+    await upload({ filename: 'bomb.png', content: pngHeader(9000, 9000) }, { token: a.token })
+    const { payload, headers } = multipart({}, png)
+    await h.app.inject({ method: 'POST', url: '/index.php/upload/index', headers, payload })
+    expect(readdirSync(stagingDirOf(h.settings.dataDir))).toEqual([])
+    expect(count(h.db, 'uploads')).toBe(1)
+  })
 })
 
 describe('private pictures', () => {

@@ -1,19 +1,69 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { mkdirSync, rmSync } from 'node:fs'
+import { open } from 'node:fs/promises'
+import { join } from 'node:path'
 import { PRIVATE_UPLOAD_FIELD, PRIVATE_UPLOAD_VALUE } from '@pgf/common/privateFile'
 import { Type } from '@sinclair/typebox'
 import { DomainError, LOGIN_NEEDED, refuse } from '../domain/errors.ts'
-import { privateDirOf, readPrivatePicture, storePicture, storePrivatePicture } from '../domain/uploads.ts'
+import { randomToken } from '../domain/secrets.ts'
+import {
+  DAILY_QUOTA_USED,
+  privateDirOf,
+  readPrivatePicture,
+  stagingDirOf,
+  storePicture,
+  storePrivatePicture,
+  uploadedToday,
+} from '../domain/uploads.ts'
 import type { ApiRequest, AppContext, UploadReply } from './context.ts'
 import { api } from './context.ts'
 import { ok } from './envelope.ts'
 import { Form, Str } from './schemas.ts'
 import { checkSignature } from './signature.ts'
+import { publicUrl } from './urls.ts'
 
 const MAX_FIELDS = 20
 // Uploads without a login (the quick task form sends none) are held to a rate per address.
 const ANON_WINDOW = 600
 const ANON_MAX = 60
 const MAX_FIELD_BYTES = 1024
+// Uploads one user (or address) may have on the way at once: each holds a staging file.
+const MAX_RUNNING = 3
+const TOO_OFTEN = '图片上传过于频繁，请稍后再试'
+
+/** Writes a stream to a new file chunk by chunk, flushed to disk at the end; returns its size. */
+async function streamTo(path: string, stream: AsyncIterable<Buffer>): Promise<number> {
+  const out = await open(path, 'wx', 0o600)
+  let size = 0
+  try {
+    for await (const chunk of stream) {
+      await out.write(chunk)
+      size += chunk.length
+    }
+    await out.sync()
+  } finally {
+    await out.close()
+  }
+  return size
+}
+
+/** Starts within a sliding window per key, held in memory: a restart forgets them, which is harmless. */
+class Window {
+  private readonly starts = new Map<string, number[]>()
+  constructor(
+    private readonly seconds: number,
+    private readonly max: number,
+  ) {}
+
+  allow(key: string, now: number): boolean {
+    const recent = (this.starts.get(key) ?? []).filter((t) => now - t < this.seconds)
+    if (recent.length >= this.max) return false
+    recent.push(now)
+    this.starts.set(key, recent)
+    if (this.starts.size > 10_000) this.starts.clear()
+    return true
+  }
+}
 
 const PrivateRead = Form({ src: Type.Optional(Str(100)) })
 
@@ -23,62 +73,86 @@ const PrivateRead = Form({ src: Type.Optional(Str(100)) })
  * `upload/private_read` turns back into the picture for its owner alone.
  */
 export default function upload(app: FastifyInstance, ctx: AppContext): void {
-  const privateDir = privateDirOf(ctx.settings.dataDir)
-  const max = ctx.settings.uploadMaxBytes
+  const { settings } = ctx
+  const privateDir = privateDirOf(settings.dataDir)
+  const stagingDir = stagingDirOf(settings.dataDir)
+  const max = settings.uploadMaxBytes
   const tooBig = `图片大小不能超过${max >= 1048576 ? `${Math.round(max / 1048576)}M` : `${Math.ceil(max / 1024)}K`}`
+  const limits = { maxPixels: settings.uploadMaxPixels, dailyBytes: settings.uploadDailyBytes }
+  mkdirSync(stagingDir, { recursive: true })
 
-  const anonymous = new Map<string, number[]>()
-  function allowAnonymous(ip: string, now: number): boolean {
-    const recent = (anonymous.get(ip) ?? []).filter((t) => now - t < ANON_WINDOW)
-    if (recent.length >= ANON_MAX) return false
-    recent.push(now)
-    anonymous.set(ip, recent)
-    if (anonymous.size > 10_000) anonymous.clear()
-    return true
-  }
+  const anonymous = new Window(ANON_WINDOW, ANON_MAX)
+  const perMinute = new Window(60, settings.uploadPerMinute)
+  const running = new Map<string, number>()
 
-  async function handle(req: ApiRequest<undefined, 'optional'>, reply: FastifyReply): Promise<UploadReply> {
-    if (!req.isMultipart()) refuse('请选择要上传的图片')
+  /** Receives the form: fields kept, the file streamed to a staging file, never held whole. */
+  async function receive(req: ApiRequest<undefined, 'optional'>): Promise<{
+    fields: Record<string, string>
+    file: { path: string; size: number } | null
+  }> {
     const fields: Record<string, string> = {}
-    let file: Buffer | undefined
+    let file: { path: string; size: number } | null = null
+    const staged: string[] = []
     try {
       const parts = req.parts({
-        limits: {
-          fileSize: ctx.settings.uploadMaxBytes,
-          files: 1,
-          fields: MAX_FIELDS,
-          fieldSize: MAX_FIELD_BYTES,
-          parts: MAX_FIELDS + 1,
-        },
+        limits: { fileSize: max, files: 1, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, parts: MAX_FIELDS + 1 },
       })
       for await (const part of parts) {
-        if (part.type === 'file') {
-          // Read whole, so the signature can be checked whatever order the parts come in.
-          const buf = await part.toBuffer()
-          if (part.fieldname === 'file') file = buf
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value
+        if (part.type !== 'file') {
+          if (typeof part.value === 'string') fields[part.fieldname] = part.value
+          continue
         }
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          continue
+        }
+        const path = join(stagingDir, `${randomToken(12)}.part`)
+        staged.push(path)
+        file = { path, size: await streamTo(path, part.file) }
+        if (part.file.truncated) refuse(tooBig)
       }
     } catch (err) {
+      for (const path of staged) rmSync(path, { force: true })
       const code = (err as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooBig)
       if (err instanceof DomainError) throw err
       refuse('上传数据不完整，请重试')
     }
-    checkSignature(ctx.db, ctx.settings.appToken, ctx.clock.now(), fields)
-    if (!file || file.length === 0) refuse('请选择要上传的图片')
+    return { fields, file }
+  }
+
+  async function handle(req: ApiRequest<undefined, 'optional'>, reply: FastifyReply): Promise<UploadReply> {
+    if (!req.isMultipart()) refuse('请选择要上传的图片')
     const userId = req.userId
-    if (fields[PRIVATE_UPLOAD_FIELD] === PRIVATE_UPLOAD_VALUE) {
-      if (userId === null) refuse('请先登录', LOGIN_NEEDED)
-      const src = storePrivatePicture(ctx.db, ctx.clock, privateDir, file, userId)
+    const who = { userId, ip: req.ip }
+    const key = userId === null ? `ip:${req.ip}` : `u:${userId}`
+    const now = ctx.clock.now()
+    // Refused before a byte is read: too many at once, too many in the minute, the day's bytes used.
+    if ((running.get(key) ?? 0) >= MAX_RUNNING) refuse(TOO_OFTEN)
+    if (userId === null && !anonymous.allow(req.ip, now)) refuse(TOO_OFTEN)
+    if (!perMinute.allow(key, now)) refuse(TOO_OFTEN)
+    if (uploadedToday(ctx.db, now, who) >= limits.dailyBytes) refuse(DAILY_QUOTA_USED)
+    running.set(key, (running.get(key) ?? 0) + 1)
+    let received: Awaited<ReturnType<typeof receive>> | undefined
+    try {
+      received = await receive(req)
+      checkSignature(ctx.db, settings.appToken, ctx.clock.now(), received.fields)
+      const { fields, file } = received
+      if (!file || file.size === 0) refuse('请选择要上传的图片')
       reply.type('application/json; charset=utf-8')
-      return { code: 1, msg: '上传成功', src }
+      if (fields[PRIVATE_UPLOAD_FIELD] === PRIVATE_UPLOAD_VALUE) {
+        if (userId === null) refuse('请先登录', LOGIN_NEEDED)
+        const src = storePrivatePicture(ctx.db, ctx.clock, privateDir, file, userId, limits)
+        return { code: 1, msg: '上传成功', src }
+      }
+      const rel = storePicture(ctx.db, ctx.clock, ctx.uploadsDir, file, who, limits)
+      return { code: 1, msg: '上传成功', src: publicUrl(req, `/uploads/${rel}`) }
+    } finally {
+      if (received?.file) rmSync(received.file.path, { force: true })
+      const left = (running.get(key) ?? 1) - 1
+      if (left > 0) running.set(key, left)
+      else running.delete(key)
     }
-    if (userId === null && !allowAnonymous(req.ip, ctx.clock.now())) refuse('图片上传过于频繁，请稍后再试')
-    const rel = storePicture(ctx.db, ctx.clock, ctx.uploadsDir, file, userId)
-    reply.type('application/json; charset=utf-8')
-    return { code: 1, msg: '上传成功', src: `${req.protocol}://${req.host}/uploads/${rel}` }
   }
 
   api(app, 'upload/index', { auth: 'optional', config: { multipart: true } }, handle)

@@ -30,9 +30,22 @@ function errorMessage(err: FastifyError): string {
   return (err.statusCode ?? 500) < 500 ? '请求格式错误' : '服务器繁忙，请稍后再试'
 }
 
+const FILE_MESSAGES: Record<number, string> = { 403: '禁止访问', 404: '页面不存在', 500: '服务器繁忙，请稍后再试' }
+
+/** A GET of a file or page, not a call of the API or of the sandbox. */
+function isFileRequest(req: FastifyRequest): boolean {
+  return (
+    (req.method === 'GET' || req.method === 'HEAD') &&
+    req.routeOptions.config?.api !== true &&
+    !req.url.startsWith('/sandbox/') &&
+    !req.url.startsWith('/index.php')
+  )
+}
+
 /**
  * Every failure is an envelope with a Chinese `msg` and HTTP 200, never a stack trace; an
- * unknown API path too. Other unknown paths are a 404 envelope unless `page` serves them.
+ * unknown API path too. Other unknown paths are a 404 envelope unless `page` serves them, and a
+ * file refused (a hidden file, a folder) keeps its 403 or 404.
  */
 export default shared(async function errors(app: FastifyInstance, opts: { page: PageFallback | null }) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -42,8 +55,11 @@ export default shared(async function errors(app: FastifyInstance, opts: { page: 
         .code(200)
         .send(isUpload ? { code: err.code, msg: err.message, src: '' } : fail(err.message, err.code))
     }
-    if ((err.statusCode ?? 500) >= 500 && !err.validation)
+    const status = err.statusCode ?? 500
+    if (status >= 500 && !err.validation)
       req.log.error({ err: { message: err.message, code: err.code } }, 'request failed')
+    // A file (the app, pictures) answers with its real status, so caches and crawlers see it.
+    if (isFileRequest(req)) return reply.code(status).send(fail(FILE_MESSAGES[status] ?? '请求格式错误'))
     const msg = errorMessage(err)
     return reply.code(200).send(isUpload ? { code: 0, msg, src: '' } : fail(msg))
   })

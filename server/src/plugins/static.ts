@@ -27,7 +27,9 @@ export default shared(async function staticFiles(
     prefix: '/media/',
     decorateReply: true,
     index: false,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => res.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"),
   })
   await app.register(fastifyStatic, {
     root: opts.uploadsDir,
@@ -36,10 +38,7 @@ export default shared(async function staticFiles(
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', "default-src 'none'")
-    },
+    setHeaders: (res) => res.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"),
   })
   if (opts.appDir) {
     await app.register(fastifyStatic, {
@@ -48,6 +47,7 @@ export default shared(async function staticFiles(
       decorateReply: false,
       index: ['index.html'],
       wildcard: true,
+      dotfiles: 'deny',
     })
   }
 })

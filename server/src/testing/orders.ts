@@ -1,5 +1,6 @@
 // Test helpers for orders: pictures in the uploads table, orders walked to a status through the API,
 // and snapshots of every row an action may touch.
+import { ORDER_STATUS, TASK_STATUS } from '@pgf/common/status'
 import { expect } from 'vitest'
 import type { Db } from '../db/open.ts'
 import { stepArbitration } from '../domain/arbitration.ts'
@@ -121,9 +122,19 @@ export function snapshot(db: Db): Record<string, unknown[]> {
 
 export const totalMoney = (db: Db) => moneyTotals(db).total
 
+// Orders that still hold their place's money, written out here rather than taken from the
+// ledger code, so the books are checked against figures of the test's own.
+const HOLDING_PLACE: readonly number[] = [
+  ORDER_STATUS.RUNNING,
+  ORDER_STATUS.SUBMITTED,
+  ORDER_STATUS.REJECTED,
+  ORDER_STATUS.ARBITRATION,
+]
+
 /**
  * The books agree: each wallet equals its ledger rows, each task's escrow its escrow rows, and
- * each task holds the price of every place not yet settled (places left and orders still open).
+ * each task holds the price of every place not yet settled (places left and orders still open),
+ * counted here from the rows themselves.
  */
 export function expectBooksBalance(db: Db): void {
   const wallets = db
@@ -135,13 +146,22 @@ export function expectBooksBalance(db: Db): void {
   for (const w of wallets) expect(w.held).toBe(w.booked)
   const tasks = db
     .prepare(
-      `SELECT t.r_escrow_fen AS held, COALESCE((SELECT SUM(amount) FROM escrow_ledger e WHERE e.task_id = t.r_id), 0) AS booked,
-         ${IMPLIED_ESCROW} AS owed
-       FROM tasks t WHERE t.r_status != 4`,
+      `SELECT t.r_id AS id, t.r_unit_price AS price, t.r_remnant_num AS left, t.r_escrow_fen AS held,
+         COALESCE((SELECT SUM(amount) FROM escrow_ledger e WHERE e.task_id = t.r_id), 0) AS booked
+       FROM tasks t WHERE t.r_status != ${TASK_STATUS.ENDED}`,
     )
-    .all() as Array<{ held: number | null; booked: number; owed: number }>
-  // A task whose escrow never moved holds what it owes by definition, with no ledger rows yet.
-  for (const t of tasks) expect([t.held ?? t.owed, t.held === null ? t.owed : t.booked]).toEqual([t.owed, t.owed])
+    .all() as Array<{ id: number; price: number; left: number; held: number | null; booked: number }>
+  const statuses = db.prepare('SELECT t_status FROM orders WHERE t_task_id = ?').pluck()
+  for (const t of tasks) {
+    const open = (statuses.all(t.id) as number[]).filter((s) => HOLDING_PLACE.includes(s)).length
+    const owed = t.price * (t.left + open)
+    // A task whose escrow never moved has no ledger rows yet and holds what it owes by definition.
+    expect({ task: t.id, held: t.held ?? owed, booked: t.held === null ? owed : t.booked }).toEqual({
+      task: t.id,
+      held: owed,
+      booked: owed,
+    })
+  }
 }
 
 /** A task's escrow, implied or fixed. */

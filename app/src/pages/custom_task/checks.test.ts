@@ -81,6 +81,7 @@ describe('stepMessage', () => {
     [step(2, { title: '打开' }), '条网址链接还未填写'],
     [step(2, { title: '打开', content: 'https://Example.com' }), '条请填写http或https协议的链接'],
     [step(2, { title: '打开', content: 'ftp://example.com' }), '条请填写http或https协议的链接'],
+    [step(2, { title: '打开', content: 'javascript:alert(1)/x.com' }), '条请填写http或https协议的链接'],
     [step(3), '条步骤介绍还未填写'],
     [step(4, { content: 'ABC' }), '条复制内容的说明未填写'],
     [step(4, { title: '邀请码' }), '条需要复制的数据还未填写'],

@@ -2,7 +2,7 @@
 import { TITLE_MAX } from '@pgf/common/task'
 import type { CollectItem, TaskForm, TaskStep } from '@/api/records'
 import { isBlank } from '@/lib/estimate'
-import { isWebLink } from '@pgf/common/linkRule'
+import { stepLink } from '@pgf/common/linkRule'
 import type { Limits } from './form'
 
 type Message = string | null
@@ -47,7 +47,7 @@ const STEP_RULES: Record<TaskStep['type'], Array<Rule<TaskStep>>> = {
   2: [
     [(s) => s.title === '', '条步骤说明还未填写'],
     [(s) => s.content === '', '条网址链接还未填写'],
-    [(s) => !isWebLink(s.content), '条请填写http或https协议的链接'],
+    [(s) => stepLink(s.content) === null, '条请填写http或https协议的链接'],
   ],
   3: [[(s) => s.content === '', '条步骤介绍还未填写']],
   4: [

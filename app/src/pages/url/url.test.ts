@@ -1,6 +1,7 @@
 // @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '@/navigation/testing'
+import { frameSandbox } from '@/lib/webLink'
 import WebView from './url.vue'
 
 async function frameFor(url: string | undefined) {
@@ -36,5 +37,18 @@ describe('url screen', () => {
     [undefined],
   ])('shows nothing for %j', async (url) => {
     expect((await frameFor(url)).exists()).toBe(false)
+  })
+
+  it("never frames the app's own origin, where a framed page would act as the app", async () => {
+    for (const url of [`${location.origin}/`, `${location.origin}/index.php/user/index`]) {
+      const screen = await mountScreen(WebView, { path: '/pages/url/url', query: { url } })
+      expect(screen.wrapper.find('iframe').exists()).toBe(false)
+      expect(screen.wrapper.find('.refused').text()).toBe('该链接无法在应用内打开')
+    }
+  })
+
+  it("keeps the framed page in its own origin only when that is not the app's", () => {
+    expect(frameSandbox('https://example.invalid/')).toBe('allow-scripts allow-same-origin allow-forms allow-popups')
+    expect(frameSandbox(`${location.origin}/x`)).toBe('allow-scripts allow-forms allow-popups')
   })
 })
