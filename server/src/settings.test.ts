@@ -19,6 +19,9 @@ describe('settings from the environment', () => {
       pageSize: 10,
     })
     expect(s.uploadMaxBytes).toBe(5 * 1024 * 1024)
+    expect(s).toMatchObject({
+      limits: { accountTries: 5, addressTries: 20, smsPerAddressHour: 20, signUpsPerAddressDay: 10 },
+    })
     expect(s.staticDir).toMatch(/app[\\/]dist$/)
   })
 
@@ -31,12 +34,26 @@ describe('settings from the environment', () => {
     expect(loadSettings(env)).toMatchObject({ demo, sandbox })
   })
 
+  it('reads the limits on guessing and sign-ups', () => {
+    const s = loadSettings({
+      LOGIN_TRIES: '3',
+      LOGIN_IP_TRIES: '50',
+      SMS_IP_HOURLY: '40',
+      SIGN_UP_IP_DAILY: '4',
+    })
+    expect(s).toMatchObject({
+      limits: { accountTries: 3, addressTries: 50, smsPerAddressHour: 40, signUpsPerAddressDay: 4 },
+    })
+  })
+
   it.each([
     [{ APP_TOKEN: 'pgff' }, /APP_TOKEN/],
     [{ APP_TOKEN: 'pg1' }, /APP_TOKEN/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ PAGE_SIZE: '0' }, /PAGE_SIZE/],
     [{ UPLOAD_MAX_BYTES: '1.5' }, /UPLOAD_MAX_BYTES/],
+    [{ LOGIN_TRIES: '0' }, /LOGIN_TRIES/],
+    [{ SIGN_UP_IP_DAILY: '-1' }, /SIGN_UP_IP_DAILY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -32,6 +32,19 @@ export interface Settings {
   wechatPay: WechatPaySettings | null
   /** Alipay; null: off. */
   alipay: AlipaySettings | null
+  /** What holds back guessing and mass sign-ups. */
+  limits: AbuseLimits
+}
+
+export interface AbuseLimits {
+  /** Wrong passwords for one phone before the waits begin. */
+  accountTries: number
+  /** Wrong passwords, or wrong codes, from one client address before the waits begin. */
+  addressTries: number
+  /** Codes one address may have sent within an hour. */
+  smsPerAddressHour: number
+  /** Accounts one address may create within a day. */
+  signUpsPerAddressDay: number
 }
 
 /** A WeChat Pay merchant. Keys are PEM text here, read and checked at start. */
@@ -143,6 +156,23 @@ function url(name: string, value: string | undefined): string {
   return v.replace(/\/+$/, '')
 }
 
+/** Defaults shared by the environment and the tests. */
+const SECURITY = {
+  limits: { accountTries: 5, addressTries: 20, smsPerAddressHour: 20, signUpsPerAddressDay: 10 },
+} satisfies Partial<Settings>
+
+function security(env: NodeJS.ProcessEnv): Pick<Settings, keyof typeof SECURITY> {
+  const d = SECURITY
+  return {
+    limits: {
+      accountTries: int('LOGIN_TRIES', env.LOGIN_TRIES, d.limits.accountTries, 1, 100),
+      addressTries: int('LOGIN_IP_TRIES', env.LOGIN_IP_TRIES, d.limits.addressTries, 1, 100_000),
+      smsPerAddressHour: int('SMS_IP_HOURLY', env.SMS_IP_HOURLY, d.limits.smsPerAddressHour, 1, 100_000),
+      signUpsPerAddressDay: int('SIGN_UP_IP_DAILY', env.SIGN_UP_IP_DAILY, d.limits.signUpsPerAddressDay, 1, 100_000),
+    },
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demo = flag(env.DEMO) ?? false
   const appToken = env.APP_TOKEN || 'pgf'
@@ -159,6 +189,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     pageSize: int('PAGE_SIZE', env.PAGE_SIZE, 10, 1, 100),
     ...payments(env),
+    ...security(env),
   }
 }
 
@@ -191,6 +222,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     notifyBaseUrl: '',
     wechatPay: null,
     alipay: null,
+    ...SECURITY,
     ...over,
   }
 }

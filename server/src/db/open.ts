@@ -11,6 +11,7 @@ import m008 from './migrations/008_messages.ts'
 import m009 from './migrations/009_chat.ts'
 import m010 from './migrations/010_account.ts'
 import m011 from './migrations/011_promotion.ts'
+import m014 from './migrations/014_sessions.ts'
 
 export type Db = Database.Database
 
@@ -27,6 +28,7 @@ const migrations: ReadonlyArray<{ id: number; sql: string }> = [
   { id: 9, sql: m009 },
   { id: 10, sql: m010 },
   { id: 11, sql: m011 },
+  { id: 14, sql: m014 },
 ]
 
 /** Opens (or creates) the database and brings it to the latest schema. Use ':memory:' in tests. */

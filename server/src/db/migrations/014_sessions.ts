@@ -1,0 +1,24 @@
+// The counts that hold back guessing and mass sign-ups.
+export default `
+-- Wrong passwords and codes, per account and per client address. Past the free tries each
+-- wrong guess makes the next wait until blocked_until.
+CREATE TABLE guess_failures (
+  key           TEXT PRIMARY KEY, -- what is guessed at, by whom: 'password:tel:…', 'code:ip:…', 'old_password:user:…'
+  failures      INTEGER NOT NULL,
+  last          INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX guess_failures_last ON guess_failures(last);
+
+-- Codes sent and accounts created per client address, for the limits per address.
+CREATE TABLE address_actions (
+  kind TEXT NOT NULL CHECK (kind IN ('sms', 'sign_up')),
+  ip   TEXT NOT NULL,
+  time INTEGER NOT NULL
+);
+CREATE INDEX address_actions_ip ON address_actions(kind, ip, time);
+CREATE INDEX address_actions_time ON address_actions(time);
+
+-- A password change's wrong old passwords are counted with the other guesses now.
+DROP TABLE password_failures;
+`
