@@ -20,6 +20,9 @@ describe('settings from the environment', () => {
     })
     expect(s.uploadMaxBytes).toBe(5 * 1024 * 1024)
     expect(s).toMatchObject({
+      sessions: { idleDays: 30, maxDays: 180 },
+      chatSocketsPerUser: 5,
+      chatPingSeconds: 30,
       limits: { accountTries: 5, addressTries: 20, smsPerAddressHour: 20, signUpsPerAddressDay: 10 },
     })
     expect(s.staticDir).toMatch(/app[\\/]dist$/)
@@ -34,14 +37,21 @@ describe('settings from the environment', () => {
     expect(loadSettings(env)).toMatchObject({ demo, sandbox })
   })
 
-  it('reads the limits on guessing and sign-ups', () => {
+  it('reads the limits on logins, chat connections, guessing and sign-ups', () => {
     const s = loadSettings({
+      SESSION_IDLE_DAYS: '7',
+      SESSION_MAX_DAYS: '60',
+      CHAT_SOCKETS_PER_USER: '2',
+      CHAT_PING_SECONDS: '10',
       LOGIN_TRIES: '3',
       LOGIN_IP_TRIES: '50',
       SMS_IP_HOURLY: '40',
       SIGN_UP_IP_DAILY: '4',
     })
     expect(s).toMatchObject({
+      sessions: { idleDays: 7, maxDays: 60 },
+      chatSocketsPerUser: 2,
+      chatPingSeconds: 10,
       limits: { accountTries: 3, addressTries: 50, smsPerAddressHour: 40, signUpsPerAddressDay: 4 },
     })
   })
@@ -52,6 +62,8 @@ describe('settings from the environment', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PAGE_SIZE: '0' }, /PAGE_SIZE/],
     [{ UPLOAD_MAX_BYTES: '1.5' }, /UPLOAD_MAX_BYTES/],
+    [{ SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
+    [{ CHAT_SOCKETS_PER_USER: 'many' }, /CHAT_SOCKETS_PER_USER/],
     [{ LOGIN_TRIES: '0' }, /LOGIN_TRIES/],
     [{ SIGN_UP_IP_DAILY: '-1' }, /SIGN_UP_IP_DAILY/],
   ])('refuses %j', (env, message) => {

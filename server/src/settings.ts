@@ -32,8 +32,21 @@ export interface Settings {
   wechatPay: WechatPaySettings | null
   /** Alipay; null: off. */
   alipay: AlipaySettings | null
+  /** How long logins last. */
+  sessions: SessionSettings
+  /** Chat connections one user may hold at once; a new one past it closes their oldest. */
+  chatSocketsPerUser: number
+  /** Seconds between the relay's pings; a connection that has not answered the last one is dropped. */
+  chatPingSeconds: number
   /** What holds back guessing and mass sign-ups. */
   limits: AbuseLimits
+}
+
+export interface SessionSettings {
+  /** A login not used for this many days ends. */
+  idleDays: number
+  /** A login ends this many days after it began, however used. */
+  maxDays: number
 }
 
 export interface AbuseLimits {
@@ -158,12 +171,21 @@ function url(name: string, value: string | undefined): string {
 
 /** Defaults shared by the environment and the tests. */
 const SECURITY = {
+  sessions: { idleDays: 30, maxDays: 180 },
+  chatSocketsPerUser: 5,
+  chatPingSeconds: 30,
   limits: { accountTries: 5, addressTries: 20, smsPerAddressHour: 20, signUpsPerAddressDay: 10 },
 } satisfies Partial<Settings>
 
 function security(env: NodeJS.ProcessEnv): Pick<Settings, keyof typeof SECURITY> {
   const d = SECURITY
   return {
+    sessions: {
+      idleDays: int('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, d.sessions.idleDays, 1, 3650),
+      maxDays: int('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, d.sessions.maxDays, 1, 3650),
+    },
+    chatSocketsPerUser: int('CHAT_SOCKETS_PER_USER', env.CHAT_SOCKETS_PER_USER, d.chatSocketsPerUser, 1, 100),
+    chatPingSeconds: int('CHAT_PING_SECONDS', env.CHAT_PING_SECONDS, d.chatPingSeconds, 5, 3600),
     limits: {
       accountTries: int('LOGIN_TRIES', env.LOGIN_TRIES, d.limits.accountTries, 1, 100),
       addressTries: int('LOGIN_IP_TRIES', env.LOGIN_IP_TRIES, d.limits.addressTries, 1, 100_000),

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
 import { LOGIN_NEEDED, refuse } from '../domain/errors.ts'
-import { tokenOf, userIdForToken } from '../domain/sessions.ts'
+import { sessionOf, tokenOf, type Lifetimes } from '../domain/sessions.ts'
 import { AUTHS, type Auth } from '../http/context.ts'
 import { shared } from './shared.ts'
 
@@ -18,12 +19,18 @@ declare module 'fastify' {
   }
 }
 
+export interface AuthOptions {
+  db: Db
+  clock: Clock
+  lifetimes: Lifetimes
+}
+
 /**
  * Resolves the user of each API route from the `Authorization` header before its handler runs
  * (after the signature and the input are checked). A route under /index.php that declares no
  * `auth` stops the server from starting.
  */
-export default shared(async function auth(app: FastifyInstance, opts: { db: Db }) {
+export default shared(async function auth(app: FastifyInstance, opts: AuthOptions) {
   const routes: ApiRoute[] = []
   app.decorate('apiRoutes', routes)
   app.decorateRequest('userId', null)
@@ -38,7 +45,8 @@ export default shared(async function auth(app: FastifyInstance, opts: { db: Db }
   app.addHook('preHandler', async (req) => {
     const auth = req.routeOptions.config?.auth
     if (auth !== 'user' && auth !== 'optional') return
-    const userId = userIdForToken(opts.db, tokenOf(req.headers.authorization))
+    const userId =
+      sessionOf(opts.db, opts.clock.now(), opts.lifetimes, tokenOf(req.headers.authorization))?.userId ?? null
     if (userId === null && auth === 'user') refuse('请先登录', LOGIN_NEEDED)
     ;(req as typeof req & { userId: number | null }).userId = userId
   })

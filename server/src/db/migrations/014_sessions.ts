@@ -1,5 +1,11 @@
-// The counts that hold back guessing and mass sign-ups.
+// Logins that end, and the counts that hold back guessing and mass sign-ups.
 export default `
+-- When a login was last used (kept to within a few minutes), for the idle lifetime.
+ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET last_used = created;
+CREATE INDEX sessions_created ON sessions(created);
+CREATE INDEX sessions_last_used ON sessions(last_used);
+
 -- Wrong passwords and codes, per account and per client address. Past the free tries each
 -- wrong guess makes the next wait until blocked_until.
 CREATE TABLE guess_failures (
