@@ -11,3 +11,13 @@ export const CHAT_STATUS = {
   HELLO: 20,
 } as const
 export type ChatStatus = (typeof CHAT_STATUS)[keyof typeof CHAT_STATUS]
+
+/** Close codes the relay ends a connection with; a client must not simply reconnect after them. */
+export const CHAT_CLOSE = {
+  /** The connection's login ended (signed out, password changed, frozen, expired). */
+  LOGIN_ENDED: 4001,
+  /** The user opened more connections than allowed; this, the oldest, made room. */
+  REPLACED: 4002,
+  /** The hello named another user. */
+  WRONG_USER: 4003,
+} as const

@@ -5,6 +5,7 @@ import { ChatRelay } from './chat/relay.ts'
 import type { Clock } from './clock.ts'
 import type { Db } from './db/open.ts'
 import { keyedHash } from './domain/secrets.ts'
+import { lifetimesOf } from './domain/sessions.ts'
 import { sandboxSms } from './domain/sms.ts'
 import { sandboxWechat } from './domain/wechat.ts'
 import article from './http/article.ts'
@@ -95,7 +96,8 @@ export const serverApp = shared(async function serverApp(
   await app.register(headers, { publicOrigin: settings.publicOrigin })
   await app.register(cors)
   await app.register(signature, { db, appToken: settings.appToken, clock })
-  await app.register(auth, { db })
+  const lifetimes = lifetimesOf(settings.sessions)
+  await app.register(auth, { db, clock, lifetimes })
 
   app.get('/healthz', async () => ({ code: 1, msg: '', data: { ok: true } }))
   for (const controller of [
@@ -135,10 +137,13 @@ export const serverApp = shared(async function serverApp(
 
   await app.register(staticFiles, { uploadsDir, appDir })
 
-  const chat = new ChatRelay(db, clock)
+  const chat = new ChatRelay(db, clock, { lifetimes, socketsPerUser: settings.chatSocketsPerUser })
   chat.attach(app.server, '/chat')
   // Customer service replies from the admin, another process, reach the server through the database.
   chat.pollOutbox()
+  // So do freezes: connections of a login ended elsewhere close within a round.
+  chat.watchSessions()
+  chat.startPings(settings.chatPingSeconds * 1000)
   app.decorate('chat', chat)
   app.addHook('onClose', async () => {
     await chat.close()

@@ -5,7 +5,9 @@ import { systemClock } from './clock.ts'
 import { openDb } from './db/open.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemo } from './demo/seed.ts'
 import { privateDirOf, stagingDirOf } from './domain/uploads.ts'
+import { lifetimesOf } from './domain/sessions.ts'
 import { deadlineJob } from './jobs/deadlines.ts'
+import { loginPurgeJob } from './jobs/logins.ts'
 import { paymentQueryJob } from './jobs/payments.ts'
 import { autoRefreshJob, biddingJob } from './jobs/promotion.ts'
 import { Scheduler } from './jobs/scheduler.ts'
@@ -60,6 +62,9 @@ const jobs = [
     3600,
     (removed) => app.log.info(removed, 'unused uploads removed'),
   ),
+  loginPurgeJob(db, lifetimesOf(settings.sessions), 3600, (p) => {
+    if (p.sessions > 0) app.log.info(p, 'ended logins purged')
+  }),
 ]
 const scheduler = new Scheduler(clock, jobs, (job, err) => app.log.error({ job: job.name, err }, 'job failed'))
 

@@ -19,6 +19,12 @@ describe('settings from the environment', () => {
       pageSize: 10,
     })
     expect(s.uploadMaxBytes).toBe(5 * 1024 * 1024)
+    expect(s).toMatchObject({
+      sessions: { idleDays: 30, maxDays: 180 },
+      chatSocketsPerUser: 5,
+      chatPingSeconds: 30,
+      limits: { accountTries: 5, addressTries: 20, smsPerAddressHour: 20, signUpsPerAddressDay: 10 },
+    })
     expect(s.staticDir).toMatch(/app[\\/]dist$/)
   })
 
@@ -29,6 +35,25 @@ describe('settings from the environment', () => {
     [{ DEMO: 'false' }, false, false],
   ])('%j → demo %s, sandbox %s', (env, demo, sandbox) => {
     expect(loadSettings(env)).toMatchObject({ demo, sandbox })
+  })
+
+  it('reads the limits on logins, chat connections, guessing and sign-ups', () => {
+    const s = loadSettings({
+      SESSION_IDLE_DAYS: '7',
+      SESSION_MAX_DAYS: '60',
+      CHAT_SOCKETS_PER_USER: '2',
+      CHAT_PING_SECONDS: '10',
+      LOGIN_TRIES: '3',
+      LOGIN_IP_TRIES: '50',
+      SMS_IP_HOURLY: '40',
+      SIGN_UP_IP_DAILY: '4',
+    })
+    expect(s).toMatchObject({
+      sessions: { idleDays: 7, maxDays: 60 },
+      chatSocketsPerUser: 2,
+      chatPingSeconds: 10,
+      limits: { accountTries: 3, addressTries: 50, smsPerAddressHour: 40, signUpsPerAddressDay: 4 },
+    })
   })
 
   it.each([
@@ -42,6 +67,10 @@ describe('settings from the environment', () => {
     [{ TRUST_PROXY: 'the proxy' }, /TRUST_PROXY/],
     [{ UPLOAD_DAILY_MB: '0' }, /UPLOAD_DAILY_MB/],
     [{ UPLOAD_PER_MINUTE: 'many' }, /UPLOAD_PER_MINUTE/],
+    [{ SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
+    [{ CHAT_SOCKETS_PER_USER: 'many' }, /CHAT_SOCKETS_PER_USER/],
+    [{ LOGIN_TRIES: '0' }, /LOGIN_TRIES/],
+    [{ SIGN_UP_IP_DAILY: '-1' }, /SIGN_UP_IP_DAILY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

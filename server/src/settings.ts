@@ -42,8 +42,34 @@ export interface Settings {
   wechatPay: WechatPaySettings | null
   /** Alipay; null: off. */
   alipay: AlipaySettings | null
+  /** How long logins last. */
+  sessions: SessionSettings
+  /** Chat connections one user may hold at once; a new one past it closes their oldest. */
+  chatSocketsPerUser: number
+  /** Seconds between the relay's pings; a connection that has not answered the last one is dropped. */
+  chatPingSeconds: number
+  /** What holds back guessing and mass sign-ups. */
+  limits: AbuseLimits
   /** The phone apps this site's links open (/.well-known/assetlinks.json, apple-app-site-association). */
   appLinks: AppLinkSettings
+}
+
+export interface SessionSettings {
+  /** A login not used for this many days ends. */
+  idleDays: number
+  /** A login ends this many days after it began, however used. */
+  maxDays: number
+}
+
+export interface AbuseLimits {
+  /** Wrong passwords for one phone before the waits begin. */
+  accountTries: number
+  /** Wrong passwords, or wrong codes, from one client address before the waits begin. */
+  addressTries: number
+  /** Codes one address may have sent within an hour. */
+  smsPerAddressHour: number
+  /** Accounts one address may create within a day. */
+  signUpsPerAddressDay: number
 }
 
 /** The builds that may open this site's links; empty lists: no app is associated. */
@@ -215,6 +241,32 @@ function appLinks(env: NodeJS.ProcessEnv): AppLinkSettings {
   return { androidPackage, androidFingerprints, iosAppIds }
 }
 
+/** Defaults shared by the environment and the tests. */
+const SECURITY = {
+  sessions: { idleDays: 30, maxDays: 180 },
+  chatSocketsPerUser: 5,
+  chatPingSeconds: 30,
+  limits: { accountTries: 5, addressTries: 20, smsPerAddressHour: 20, signUpsPerAddressDay: 10 },
+} satisfies Partial<Settings>
+
+function security(env: NodeJS.ProcessEnv): Pick<Settings, keyof typeof SECURITY> {
+  const d = SECURITY
+  return {
+    sessions: {
+      idleDays: int('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, d.sessions.idleDays, 1, 3650),
+      maxDays: int('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, d.sessions.maxDays, 1, 3650),
+    },
+    chatSocketsPerUser: int('CHAT_SOCKETS_PER_USER', env.CHAT_SOCKETS_PER_USER, d.chatSocketsPerUser, 1, 100),
+    chatPingSeconds: int('CHAT_PING_SECONDS', env.CHAT_PING_SECONDS, d.chatPingSeconds, 5, 3600),
+    limits: {
+      accountTries: int('LOGIN_TRIES', env.LOGIN_TRIES, d.limits.accountTries, 1, 100),
+      addressTries: int('LOGIN_IP_TRIES', env.LOGIN_IP_TRIES, d.limits.addressTries, 1, 100_000),
+      smsPerAddressHour: int('SMS_IP_HOURLY', env.SMS_IP_HOURLY, d.limits.smsPerAddressHour, 1, 100_000),
+      signUpsPerAddressDay: int('SIGN_UP_IP_DAILY', env.SIGN_UP_IP_DAILY, d.limits.signUpsPerAddressDay, 1, 100_000),
+    },
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demo = flag(env.DEMO) ?? false
   const appToken = env.APP_TOKEN || 'pgf'
@@ -239,6 +291,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pageSize: int('PAGE_SIZE', env.PAGE_SIZE, 10, 1, 100),
     ...payments(env),
     appLinks: appLinks(env),
+    ...security(env),
   }
 }
 
@@ -277,6 +330,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     wechatPay: null,
     alipay: null,
     appLinks: { androidPackage: 'com.pengguofang.app', androidFingerprints: [], iosAppIds: [] },
+    ...SECURITY,
     ...over,
   }
 }

@@ -210,16 +210,18 @@ describe('the app-wide connection', () => {
   })
 
   it.each([
-    ['after logging out', (store: ReturnType<typeof useAppStore>) => store.clearToken()],
-    ['after closing it for good', (store: ReturnType<typeof useAppStore>) => store.closeSocket()],
-  ])('does not come back %s', (_, end) => {
+    ['after logging out', (store: ReturnType<typeof useAppStore>) => store.clearToken(), 1006],
+    ['after closing it for good', (store: ReturnType<typeof useAppStore>) => store.closeSocket(), 1006],
+    ['when the relay says the login ended', () => {}, 4001],
+    ['when a newer connection took its place', () => {}, 4002],
+  ])('does not come back %s', (_, end, code) => {
     vi.useFakeTimers()
     const store = loggedIn()
     store.setSocket(7)
     const conn = fake.socket.last()!
     conn.open()
     end(store)
-    conn.closeByServer(1006)
+    conn.closeByServer(code)
     vi.advanceTimersByTime(60000)
     expect(fake.socket.connections).toHaveLength(1)
   })

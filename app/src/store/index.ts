@@ -1,7 +1,7 @@
 // AppStore: the login token, the user record and the one chat connection.
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
-import { CHAT_STATUS } from '@pgf/common/chat'
+import { CHAT_CLOSE, CHAT_STATUS } from '@pgf/common/chat'
 import { closeQuietly, openChatConnection, parseChatFrame } from '@/lib/chat'
 import { platform } from '@/platform'
 import type { SocketConnection } from '@/platform/socket/definitions'
@@ -110,8 +110,11 @@ export const useAppStore = defineStore('app', () => {
       const frame = parseChatFrame(text)
       if (frame) dispatch(frame)
     })
-    conn.onClose(() => {
-      if (socket.value === conn) scheduleReconnect()
+    conn.onClose((code) => {
+      if (socket.value !== conn) return
+      // The relay ended it on purpose: the login is over, or a newer connection took its place.
+      if (Object.values(CHAT_CLOSE).includes(code as (typeof CHAT_CLOSE)[keyof typeof CHAT_CLOSE])) return
+      scheduleReconnect()
     })
     socket.value = conn
     if (previous && previous !== conn) closeQuietly(previous)

@@ -1,19 +1,20 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { TLSSocket } from 'node:tls'
-import { CHAT_STATUS } from '@pgf/common/chat'
+import { CHAT_CLOSE, CHAT_STATUS } from '@pgf/common/chat'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
 import { messageFor, sendChatMessage, takeOutbox, type ChatInput, type ChatMessage } from '../domain/chat.ts'
 import { DomainError } from '../domain/errors.ts'
 import { lastNoticeKey, noticedSince } from '../domain/notifications.ts'
-import { tokenOf, userIdForToken } from '../domain/sessions.ts'
+import { liveAmong, onSessionsEnded, sessionOf, tokenOf, type Lifetimes } from '../domain/sessions.ts'
 
 export const CHAT_PROTOCOL = 'pgf-chat'
 const AUTH_PREFIX = 'auth.'
-/** Close code for a hello that names another user. */
-export const CLOSE_WRONG_USER = 4003
+export const CLOSE_LOGIN_ENDED = CHAT_CLOSE.LOGIN_ENDED
+export const CLOSE_REPLACED = CHAT_CLOSE.REPLACED
+export const CLOSE_WRONG_USER = CHAT_CLOSE.WRONG_USER
 const MAX_FRAME_BYTES = 64 * 1024
 /** Frames a user may send in a second, over all their connections, before being slowed. */
 export const FRAMES_PER_SECOND = 20
@@ -23,6 +24,10 @@ export type Frame = Record<string, unknown>
 
 interface Connection {
   userId: number
+  /** The hash of the login it was opened with, to close it when that login ends. */
+  session: string
+  /** Whether it answered the last ping. */
+  alive: boolean
   announced: boolean
   /** The origin the client connected to, that picture paths are made URLs on. */
   origin: string
@@ -66,9 +71,19 @@ export function upgradeToken(req: IncomingMessage): string | null {
   }
 }
 
+export interface RelayOptions {
+  /** How long logins last, as the API counts them. */
+  lifetimes: Lifetimes
+  /** Connections one user may hold; a new one past it closes their oldest. */
+  socketsPerUser: number
+  /** Milliseconds of a steady clock, for the send rate. */
+  ms?: () => number
+}
+
 /**
- * The WebSocket relay: authenticates in the HTTP upgrade, binds each connection to its user,
- * takes the hello, and keeps who is online so that `send` reaches every open connection of a user.
+ * The WebSocket relay: authenticates in the HTTP upgrade, binds each connection to its user and
+ * login, takes the hello, and keeps who is online so that `send` reaches every open connection of
+ * a user. A connection lives only as long as its login and as it answers pings.
  */
 export class ChatRelay {
   private readonly wss: WebSocketServer
@@ -77,16 +92,23 @@ export class ChatRelay {
   private readonly servers: Server[] = []
   private readonly buckets = new Map<number, Bucket>()
   private outboxTimer: NodeJS.Timeout | undefined
+  private sessionTimer: NodeJS.Timeout | undefined
+  private pingTimer: NodeJS.Timeout | undefined
+  private sessionCheckDue = false
+  private readonly stopListening: () => void
   /** The newest notification already announced. */
   private noticeCursor: number
+  private readonly ms: () => number
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    /** Milliseconds of a steady clock, for the send rate. */
-    private readonly ms: () => number = () => performance.now(),
+    private readonly opts: RelayOptions,
   ) {
+    this.ms = opts.ms ?? (() => performance.now())
     this.noticeCursor = lastNoticeKey(db)
+    // Logins this process ends close their connections at once.
+    this.stopListening = onSessionsEnded(db, () => this.checkSessionsSoon())
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: MAX_FRAME_BYTES,
@@ -123,30 +145,38 @@ export class ChatRelay {
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy())
-    let userId: number | null = null
+    let session: { userId: number; hash: string } | null = null
     try {
-      userId = userIdForToken(this.db, upgradeToken(req))
+      session = sessionOf(this.db, this.clock.now(), this.opts.lifetimes, upgradeToken(req))
     } catch {
-      userId = null
+      session = null
     }
-    if (userId === null) {
+    if (session === null) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       socket.destroy()
       return
     }
-    const uid = userId
+    const { userId, hash } = session
     const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http'
     const origin = req.headers.host ? `${scheme}://${req.headers.host}` : ''
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, uid, origin))
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, userId, hash, origin))
   }
 
-  private accept(ws: WebSocket, userId: number, origin: string): void {
-    this.conns.set(ws, { userId, announced: false, origin, slowedAt: -Infinity })
+  private accept(ws: WebSocket, userId: number, session: string, origin: string): void {
+    this.conns.set(ws, { userId, session, alive: true, announced: false, origin, slowedAt: -Infinity })
     let set = this.online.get(userId)
     if (!set) this.online.set(userId, (set = new Set()))
     set.add(ws)
+    // Oldest first: a set keeps the order connections came in.
+    for (const old of [...set].slice(0, Math.max(0, set.size - this.opts.socketsPerUser))) {
+      this.retire(old, CLOSE_REPLACED, 'too many connections')
+    }
     ws.on('message', (data, isBinary) => {
       this.receive(ws, isBinary ? '' : data.toString())
+    })
+    ws.on('pong', () => {
+      const conn = this.conns.get(ws)
+      if (conn) conn.alive = true
     })
     ws.on('close', () => this.drop(ws))
     ws.on('error', () => this.drop(ws))
@@ -154,7 +184,8 @@ export class ChatRelay {
 
   private receive(ws: WebSocket, text: string): void {
     const conn = this.conns.get(ws)
-    if (!conn) return
+    // A connection being closed (its login ended) sends nothing more.
+    if (!conn || ws.readyState !== ws.OPEN) return
     // Counted before any work, and told once a second, so a flood costs the relay next to nothing.
     if (!this.take(conn.userId)) {
       const now = this.ms()
@@ -266,6 +297,70 @@ export class ChatRelay {
     this.outboxTimer.unref()
   }
 
+  /** Closes every connection whose login no longer counts; returns how many. */
+  checkSessions(): number {
+    const conns = [...this.online.values()].flatMap((set) => [...set])
+    const sessionOfWs = (ws: WebSocket) => this.conns.get(ws)?.session ?? ''
+    const live = liveAmong(this.db, this.clock.now(), this.opts.lifetimes, new Set(conns.map(sessionOfWs)))
+    let n = 0
+    for (const ws of conns) {
+      if (live.has(sessionOfWs(ws))) continue
+      this.retire(ws, CLOSE_LOGIN_ENDED, 'login ended')
+      n++
+    }
+    return n
+  }
+
+  private checkSessionsSoon(): void {
+    if (this.sessionCheckDue) return
+    this.sessionCheckDue = true
+    setImmediate(() => {
+      this.sessionCheckDue = false
+      try {
+        this.checkSessions()
+      } catch {
+        // A busy or closing database: the next round looks again.
+      }
+    })
+  }
+
+  /** Rechecks the logins every `intervalMs`, for those ended by another process (the admin) or run out. */
+  watchSessions(intervalMs = 2000): void {
+    clearInterval(this.sessionTimer)
+    this.sessionTimer = setInterval(() => this.checkSessionsSoon(), intervalMs)
+    this.sessionTimer.unref()
+  }
+
+  /** Drops the connections that did not answer the last ping, and pings the rest. */
+  heartbeat(): void {
+    for (const set of this.online.values()) {
+      for (const ws of [...set]) {
+        const conn = this.conns.get(ws)
+        if (!conn) continue
+        if (!conn.alive) {
+          this.drop(ws)
+          ws.terminate()
+          continue
+        }
+        conn.alive = false
+        if (ws.readyState === ws.OPEN) ws.ping()
+      }
+    }
+  }
+
+  /** A heartbeat every `intervalMs`: a connection has that long to answer a ping. */
+  startPings(intervalMs: number): void {
+    clearInterval(this.pingTimer)
+    this.pingTimer = setInterval(() => this.heartbeat(), intervalMs)
+    this.pingTimer.unref()
+  }
+
+  /** Forgets a connection at once and closes it. */
+  private retire(ws: WebSocket, code: number, reason: string): void {
+    this.drop(ws)
+    ws.close(code, reason)
+  }
+
   private drop(ws: WebSocket): void {
     const conn = this.conns.get(ws)
     if (!conn) return
@@ -297,6 +392,9 @@ export class ChatRelay {
 
   async close(): Promise<void> {
     clearInterval(this.outboxTimer)
+    clearInterval(this.sessionTimer)
+    clearInterval(this.pingTimer)
+    this.stopListening()
     for (const ws of this.wss.clients) ws.terminate()
     this.wss.close()
     await Promise.all(this.servers.map((s) => new Promise<void>((r) => s.close(() => r()))))

@@ -12,6 +12,7 @@ import m009 from './migrations/009_chat.ts'
 import m010 from './migrations/010_account.ts'
 import m011 from './migrations/011_promotion.ts'
 import m013 from './migrations/013_growth.ts'
+import m014 from './migrations/014_sessions.ts'
 import m015 from './migrations/015_hardening.ts'
 
 export type Db = Database.Database
@@ -30,6 +31,7 @@ const migrations: ReadonlyArray<{ id: number; sql: string }> = [
   { id: 10, sql: m010 },
   { id: 11, sql: m011 },
   { id: 13, sql: m013 },
+  { id: 14, sql: m014 },
   { id: 15, sql: m015 },
 ]
 

@@ -49,7 +49,12 @@ export function seedGrowth(db: Db, clock: Clock, users: DemoUsers): void {
   const now = clock.now()
   const ids: Record<string, number> = { guo: users.guo, wang: users.wang }
   for (const a of DEMO_APPRENTICES) {
-    const id = createUser(db, clock, { tel: a.tel, pwd: null, niceName: a.niceName, icon: media('avatar/default.svg') })
+    const id = createUser(db, clock, {
+      tel: a.tel,
+      pwdHash: null,
+      niceName: a.niceName,
+      icon: media('avatar/default.svg'),
+    })
     const joined = now - 86400 * (20 - DEMO_APPRENTICES.indexOf(a) * 3)
     bindInviter(db, id, ids[a.master]!, joined)
     db.prepare('UPDATE users SET u_reg_time = ? WHERE u_id = ?').run(joined, id)

@@ -7,6 +7,7 @@ import { idCheckChar } from '../domain/idCard.ts'
 import { bindInviter } from '../domain/invitations.ts'
 import { approveRealName, rejectRealName, submitRealName } from '../domain/realName.ts'
 import { storePrivateBytes } from '../domain/uploads.ts'
+import { hashPasswordSync } from '../domain/passwords.ts'
 import { createUser, findUserByTel } from '../domain/users.ts'
 import { cardPhoto } from './cardPhoto.ts'
 import { seedGrowth } from './growth.ts'
@@ -120,10 +121,11 @@ export function seedDemo(db: Db, clock: Clock, privateDir?: string): boolean {
   if (has.n > 0) return false
   db.transaction(() => {
     const now = clock.now()
+    const pwdHash = hashPasswordSync(DEMO_PASSWORD)
     const ids = DEMO_ACCOUNTS.map((a) => {
       const id = createUser(db, clock, {
         tel: a.tel,
-        pwd: DEMO_PASSWORD,
+        pwdHash,
         niceName: a.niceName,
         icon: media('avatar/default.svg'),
       })
@@ -317,7 +319,7 @@ export const DEMO_SERVICE_NAME = '芃果客服'
 function seedService(db: Db, clock: Clock): number {
   const id = createUser(db, clock, {
     tel: null,
-    pwd: null,
+    pwdHash: null,
     niceName: DEMO_SERVICE_NAME,
     icon: media('avatar/default.svg'),
   })

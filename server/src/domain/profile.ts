@@ -1,14 +1,16 @@
 import { isPoneAvailable } from '@pgf/common/phone'
 import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
+import type { Caller } from './addresses.ts'
 import { refuse } from './errors.ts'
+import { beginGuess, settleGuess, type Guard } from './guesses.ts'
 import { bindInviter, inviterByCode, wouldCircle } from './invitations.ts'
-import { passwordProblem, verifyPassword } from './passwords.ts'
+import { hashPassword, passwordProblem, verifyPassword } from './passwords.ts'
 import { randomToken, sha256hex } from './secrets.ts'
 import { endUserSessions } from './sessions.ts'
 import { checkSmsCode, consumeSmsCode } from './sms.ts'
 import { isSamePicture, uploadedBy } from './uploads.ts'
-import { findUserByTel, setPassword, userInfo, type UserInfo } from './users.ts'
+import { findUserByTel, setPasswordHash, userInfo, type UserInfo } from './users.ts'
 
 export const NICKNAME_MAX = 12
 /** Counted in UTF-16 units, as the app's counter counts. */
@@ -57,31 +59,52 @@ export interface PasswordChange {
   again_pwd: string
 }
 
+// Old passwords are counted per account, five an hour, with the same counts as other guesses.
+function oldPasswordGuards(userId: number): Guard[] {
+  const rule = {
+    free: PASSWORD_TRIES,
+    firstWait: PASSWORD_TRIES_WINDOW,
+    maxWait: PASSWORD_TRIES_WINDOW,
+    forgetAfter: PASSWORD_TRIES_WINDOW,
+  }
+  return [{ key: `old_password:user:${userId}`, rule, account: true }]
+}
+
 /** Changes the password after the old one; every other login of the user ends, `keepToken`'s stays. */
-export function changePassword(db: Db, clock: Clock, userId: number, p: PasswordChange, keepToken: string): void {
+export async function changePassword(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  p: PasswordChange,
+  keepToken: string,
+): Promise<void> {
   if (!p.old_pwd) refuse('请输入账号原密码')
   if (!p.new_pwd) refuse('请输入账号新密码')
   if (p.again_pwd !== p.new_pwd) refuse('新密码输入不一致')
   const problem = passwordProblem(p.new_pwd)
   if (problem) refuse(problem)
+  const begun = db
+    .transaction(() => {
+      const pending = beginGuess(db, clock.now(), oldPasswordGuards(userId))
+      const held = db.prepare('SELECT u_pwd_hash FROM users WHERE u_id = ?').pluck().get(userId) as string | null
+      return { pending, held }
+    })
+    .immediate()
+  const { pending, held } = begun
+  if ('wait' in pending) refuse('原密码错误次数过多，请稍后再试')
+  // A wrong one stays counted.
+  if (!(await verifyPassword(p.old_pwd, held))) refuse('原密码错误')
+  if (p.new_pwd === p.old_pwd) {
+    db.transaction(() => settleGuess(db, pending, 'right')).immediate()
+    refuse('新密码不能与原密码相同')
+  }
+  const pwdHash = await hashPassword(p.new_pwd)
   const msg = db
     .transaction((): string | null => {
-      const now = clock.now()
-      const failures = db
-        .prepare('SELECT COUNT(*) FROM password_failures WHERE user_id = ? AND time > ?')
-        .pluck()
-        .get(userId, now - PASSWORD_TRIES_WINDOW) as number
-      if (failures >= PASSWORD_TRIES) return '原密码错误次数过多，请稍后再试'
-      const hash = db.prepare('SELECT u_pwd_hash FROM users WHERE u_id = ?').pluck().get(userId) as string | null
-      if (!verifyPassword(p.old_pwd, hash)) {
-        // Counted, so committed: the refusal is returned, not thrown.
-        db.prepare('INSERT INTO password_failures(user_id, time) VALUES (?, ?)').run(userId, now)
-        db.prepare('DELETE FROM password_failures WHERE time <= ?').run(now - PASSWORD_TRIES_WINDOW)
-        return '原密码错误'
-      }
-      if (p.new_pwd === p.old_pwd) return '新密码不能与原密码相同'
-      setPassword(db, userId, p.new_pwd)
-      db.prepare('DELETE FROM password_failures WHERE user_id = ?').run(userId)
+      const now = db.prepare('SELECT u_pwd_hash FROM users WHERE u_id = ?').pluck().get(userId) as string | null
+      if (now !== held) return '原密码错误'
+      settleGuess(db, pending, 'right')
+      setPasswordHash(db, userId, pwdHash)
       endUserSessions(db, userId, keepToken)
       return null
     })
@@ -93,7 +116,7 @@ export function changePassword(db: Db, clock: Clock, userId: number, p: Password
  * First step of a phone change: the code sent to the account's current phone proves it.
  * Returns a token for the second step, good once, for this user, for a few minutes.
  */
-export function proveCurrentTel(db: Db, clock: Clock, userId: number, tel: string, code: string): string {
+export function proveCurrentTel(db: Db, clock: Clock, userId: number, tel: string, code: string, from: Caller): string {
   const out = db
     .transaction((): { proof: string } | { msg: string } => {
       const now = clock.now()
@@ -101,7 +124,7 @@ export function proveCurrentTel(db: Db, clock: Clock, userId: number, tel: strin
       if (current === '') refuse('当前账号未绑定手机号')
       if (tel !== current) refuse('请输入当前绑定的手机号')
       if (!code) refuse('请输入验证码')
-      const sms = checkSmsCode(db, clock, tel, 'tel_current', code)
+      const sms = checkSmsCode(db, clock, tel, 'tel_current', code, from)
       if (!sms.ok) return { msg: sms.msg }
       consumeSmsCode(db, sms.id)
       const proof = randomToken()
@@ -122,7 +145,14 @@ export function proveCurrentTel(db: Db, clock: Clock, userId: number, tel: strin
 }
 
 /** Second step: with this user's proof of the first, the code sent to the new phone makes it the account's. */
-export function changeTel(db: Db, clock: Clock, userId: number, proof: string, tel: string, code: string): UserInfo {
+export function changeTel(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  change: { proof: string; tel: string; code: string },
+  from: Caller,
+): UserInfo {
+  const { proof, tel, code } = change
   const out = db
     .transaction((): UserInfo | { msg: string } => {
       const now = clock.now()
@@ -137,7 +167,7 @@ export function changeTel(db: Db, clock: Clock, userId: number, proof: string, t
       if (tel === current) refuse('新手机号不能与原手机号相同')
       if (findUserByTel(db, tel)) refuse('该手机号已被其他账号使用')
       if (!code) refuse('请输入验证码')
-      const sms = checkSmsCode(db, clock, tel, 'tel_new', code)
+      const sms = checkSmsCode(db, clock, tel, 'tel_new', code, from)
       if (!sms.ok) return { msg: sms.msg }
       consumeSmsCode(db, sms.id)
       db.prepare('UPDATE tel_change_proofs SET used = 1 WHERE token_hash = ?').run(sha256hex(proof))

@@ -1,15 +1,31 @@
 import type { Clock } from '../clock.ts'
 import { USER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
+import type { SessionSettings } from '../settings.ts'
 import { randomToken, sha256hex } from './secrets.ts'
+
+/** A login's last use is written at most this often, not on every request. */
+export const TOUCH_SECONDS = 300
+
+/** How long logins last, in seconds. */
+export interface Lifetimes {
+  idle: number
+  max: number
+}
+
+export function lifetimesOf(s: SessionSettings): Lifetimes {
+  return { idle: s.idleDays * 86400, max: s.maxDays * 86400 }
+}
 
 /** Creates a login; only the hash of the token is kept. Call inside a transaction. */
 export function createSession(db: Db, clock: Clock, userId: number): string {
   const token = randomToken()
-  db.prepare('INSERT INTO sessions(token_hash, user_id, created) VALUES (?, ?, ?)').run(
+  const now = clock.now()
+  db.prepare('INSERT INTO sessions(token_hash, user_id, created, last_used) VALUES (?, ?, ?, ?)').run(
     sha256hex(token),
     userId,
-    clock.now(),
+    now,
+    now,
   )
   return token
 }
@@ -22,21 +38,68 @@ export function tokenOf(header: string | string[] | undefined): string | null {
   return t.trim() || null
 }
 
-/** The active user behind a token, or null for a missing, unknown or banned one. */
-export function userIdForToken(db: Db, token: string | undefined | null): number | null {
+export interface LiveSession {
+  userId: number
+  /** The stored hash, that names the login without its token. */
+  hash: string
+}
+
+// A login counts while its account is active and neither lifetime has run out.
+const LIVE = 'u.u_status = @active AND s.created > @now - @max AND s.last_used > @now - @idle'
+
+/** The live login behind a token, its use noted; null for a missing, unknown, expired or frozen one. */
+export function sessionOf(db: Db, now: number, life: Lifetimes, token: string | undefined | null): LiveSession | null {
   if (!token || token.length > 256) return null
+  const hash = sha256hex(token)
   const row = db
     .prepare(
-      'SELECT s.user_id AS id FROM sessions s JOIN users u ON u.u_id = s.user_id WHERE s.token_hash = ? AND u.u_status = ?',
+      `SELECT s.user_id AS userId, s.last_used AS lastUsed FROM sessions s JOIN users u ON u.u_id = s.user_id
+       WHERE s.token_hash = @hash AND ${LIVE}`,
     )
-    .get(sha256hex(token), USER_STATUS.ACTIVE) as { id: number } | undefined
-  return row?.id ?? null
+    .get({ hash, now, active: USER_STATUS.ACTIVE, ...life }) as { userId: number; lastUsed: number } | undefined
+  if (!row) return null
+  if (now - row.lastUsed >= TOUCH_SECONDS) {
+    db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ? AND last_used < ?').run(now, hash, now)
+  }
+  return { userId: row.userId, hash }
+}
+
+/** Which of the given logins (by hash) still count. */
+export function liveAmong(db: Db, now: number, life: Lifetimes, hashes: Iterable<string>): Set<string> {
+  const list = [...hashes]
+  if (list.length === 0) return new Set()
+  const live = db
+    .prepare(
+      `SELECT s.token_hash FROM sessions s JOIN users u ON u.u_id = s.user_id
+       WHERE s.token_hash IN (SELECT value FROM json_each(@hashes)) AND ${LIVE}`,
+    )
+    .pluck()
+    .all({ hashes: JSON.stringify(list), now, active: USER_STATUS.ACTIVE, ...life }) as string[]
+  return new Set(live)
+}
+
+// Who in this process wants to know at once that logins ended (the chat relay). Another
+// process ending them is seen by the relay's own round instead.
+const enders = new WeakMap<Db, Set<() => void>>()
+
+/** Calls `listener` soon after logins of `db` end in this process; returns the way to stop. */
+export function onSessionsEnded(db: Db, listener: () => void): () => void {
+  let set = enders.get(db)
+  if (!set) enders.set(db, (set = new Set()))
+  set.add(listener)
+  return () => set.delete(listener)
+}
+
+function ended(db: Db): void {
+  // After the caller's transaction has committed.
+  for (const listener of enders.get(db) ?? []) setImmediate(listener)
 }
 
 export function endSession(db: Db, token: string): void {
   db.transaction(() => {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256hex(token))
   }).immediate()
+  ended(db)
 }
 
 /** Ends every login of a user except, optionally, the one given. Call inside a transaction. */
@@ -45,6 +108,24 @@ export function endUserSessions(db: Db, userId: number, keepToken?: string | nul
     userId,
     keepToken ? sha256hex(keepToken) : '',
   )
+  ended(db)
+}
+
+/** Drops logins past either lifetime, or of a frozen account. */
+export function purgeSessions(db: Db, now: number, life: Lifetimes): number {
+  const n = db
+    .transaction(
+      () =>
+        db
+          .prepare(
+            `DELETE FROM sessions WHERE created <= @now - @max OR last_used <= @now - @idle
+             OR user_id IN (SELECT u_id FROM users WHERE u_status != @active)`,
+          )
+          .run({ now, active: USER_STATUS.ACTIVE, ...life }).changes,
+    )
+    .immediate()
+  if (n > 0) ended(db)
+  return n
 }
 
 /** How long a login ended by customer service is remembered, to tell its next request why. */

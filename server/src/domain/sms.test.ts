@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
+import { testSettings } from '../settings.ts'
 import { addUser, harness, type Harness } from '../testing/harness.ts'
 import { latestOutboxCode, readOutbox } from './sms.ts'
 
@@ -95,6 +96,62 @@ describe('SMS codes', () => {
     h = await harness({ sandbox: false })
     addUser(h, '13800000001', '123456')
     expect((await h.post(SEND, { tel: '13800000001', type: 3, etype: 3 })).code).toBe(0)
+  })
+})
+
+describe('guessing codes', () => {
+  const forget = (tel: string, code: string, from?: string) =>
+    h.post(FORGET, { tel, pwd: 'newpass1', code }, undefined, from)
+  const sendFrom = async (tel: string, from?: string) => {
+    expect((await h.post(SEND, { tel, type: 3, etype: 3 }, undefined, from)).code).toBe(1)
+    return latestOutboxCode(h.db, tel)!
+  }
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('makes a phone wait once wrong tries over its codes pass ten, longer after each', async () => {
+    await setup()
+    const msgs: string[] = []
+    for (let n = 0; n < 2; n++) {
+      const code = await sendFrom('13800000001')
+      for (let i = 0; i < 5; i++) msgs.push((await forget('13800000001', wrongFor(code))).msg)
+      h.clock.advance(60)
+    }
+    expect(msgs.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(2)
+    const code = await sendFrom('13800000001')
+    expect((await forget('13800000001', wrongFor(code))).msg).toBe('验证码错误')
+    expect((await forget('13800000001', code)).msg).toBe('验证码错误次数过多，请2分钟后再试')
+    h.clock.advance(120)
+    expect((await forget('13800000001', code)).code).toBe(1)
+  })
+
+  it('holds back one address guessing the codes of many phones, not the others', async () => {
+    h = await harness({ limits: { ...testSettings().limits, addressTries: 3 } })
+    const tels = ['13800000001', '13800000002', '13800000003', '13800000004']
+    const codes: string[] = []
+    for (const tel of tels) {
+      addUser(h, tel)
+      codes.push(await sendFrom(tel, '10.0.0.1'))
+    }
+    const msgs: string[] = []
+    for (let i = 0; i < 3; i++) msgs.push((await forget(tels[i]!, wrongFor(codes[i]!), '10.0.0.1')).msg)
+    msgs.push((await forget(tels[3]!, codes[3]!, '10.0.0.1')).msg)
+    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请1分钟后再试'])
+    expect((await forget(tels[3]!, codes[3]!, '10.0.0.2')).code).toBe(1)
+  })
+})
+
+describe('sending from one place', () => {
+  it('sends as many codes an hour from one address as the limit allows', async () => {
+    h = await harness({ limits: { ...testSettings().limits, smsPerAddressHour: 3 } })
+    const send = (tel: string, from: string) => h.post(SEND, { tel, type: 2, etype: 2 }, undefined, from)
+    const msgs: string[] = []
+    for (const tel of ['13700000001', '13700000002', '13700000003', '13700000004']) {
+      msgs.push((await send(tel, '10.0.0.1')).msg)
+    }
+    expect(msgs).toEqual(['发送成功', '发送成功', '发送成功', '此网络发送验证码过于频繁，请稍后再试'])
+    expect((await send('13700000004', '10.0.0.2')).code).toBe(1)
+    h.clock.advance(3600)
+    expect((await send('13700000005', '10.0.0.1')).code).toBe(1)
   })
 })
 

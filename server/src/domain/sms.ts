@@ -2,7 +2,9 @@ import type { Clock } from '../clock.ts'
 import { isPoneAvailable } from '@pgf/common/phone'
 import type { SmsPurpose } from '@pgf/common/sms'
 import type { Db } from '../db/open.ts'
+import { doneFrom, noteFrom, type Caller } from './addresses.ts'
 import { refuse } from './errors.ts'
+import { codeGuards, countRight, countWrong, waitFor, waitMinutes } from './guesses.ts'
 import { keyedHash, randomDigits } from './secrets.ts'
 import { findUserByTel } from './users.ts'
 
@@ -35,6 +37,7 @@ export interface SendRequest {
   purpose: SmsPurpose
   /** The logged-in user, for the phone change purposes. */
   userId: number | null
+  from: Caller
 }
 
 /** Draws, stores (hashed) and sends a code; refuses when the phone or the rate does not allow it. */
@@ -73,6 +76,11 @@ export function sendSmsCode(db: Db, clock: Clock, provider: SmsProvider | null, 
       .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE tel = ? AND created > ?')
       .get(tel, now - 86400) as { n: number }
     if (today.n >= SMS_DAILY_LIMIT) refuse('今日验证码发送次数已达上限')
+    // One place sending to many phones is held back as well as one phone.
+    if (doneFrom(db, 'sms', req.from.ip, now - 3600) >= req.from.limits.smsPerAddressHour) {
+      refuse('此网络发送验证码过于频繁，请稍后再试')
+    }
+    noteFrom(db, 'sms', req.from.ip, now)
 
     const code = randomDigits(6)
     // A new code replaces any earlier one of the same purpose.
@@ -92,20 +100,41 @@ export type SmsCheck = { ok: true; id: number } | { ok: false; msg: string }
 
 /**
  * Checks a code inside the caller's transaction. A wrong try is counted (the caller must
- * commit, not throw, so the count sticks); the fifth wrong try voids the code.
+ * commit, not throw, so the count sticks): the fifth on one code voids it, and wrong tries over
+ * all of a phone's codes, or from one address, make growing waits.
  * The code stays usable until `consumeSmsCode`.
  */
-export function checkSmsCode(db: Db, clock: Clock, tel: string, purpose: SmsPurpose, code: string): SmsCheck {
+export function checkSmsCode(
+  db: Db,
+  clock: Clock,
+  tel: string,
+  purpose: SmsPurpose,
+  code: string,
+  from: Caller,
+): SmsCheck {
+  const now = clock.now()
+  const guards = codeGuards(tel, from)
+  const wait = waitFor(db, now, guards)
+  if (wait > 0) return { ok: false, msg: `验证码错误次数过多，请${waitMinutes(wait)}分钟后再试` }
   const row = db
     .prepare(
       'SELECT id, code_hash, expires, tries FROM sms_codes WHERE tel = ? AND purpose = ? AND used = 0 ORDER BY created DESC LIMIT 1',
     )
     .get(tel, purpose) as { id: number; code_hash: string; expires: number; tries: number } | undefined
-  if (!row || row.expires < clock.now()) return { ok: false, msg: '验证码已失效，请重新获取' }
-  if (/^\d{6}$/.test(code) && codeHash(db, tel, purpose, code) === row.code_hash) return { ok: true, id: row.id }
+  if (!row || row.expires < now) return { ok: false, msg: '验证码已失效，请重新获取' }
+  if (/^\d{6}$/.test(code) && codeHash(db, tel, purpose, code) === row.code_hash) {
+    countRight(db, guards)
+    return { ok: true, id: row.id }
+  }
+  countWrong(db, now, guards)
   const tries = row.tries + 1
   db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= SMS_MAX_TRIES ? 1 : 0, row.id)
   return { ok: false, msg: tries >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
+}
+
+/** Whether a code `checkSmsCode` took is still the one to use (for a second transaction after hashing). */
+export function smsCodeOpen(db: Db, now: number, id: number): boolean {
+  return db.prepare('SELECT 1 FROM sms_codes WHERE id = ? AND used = 0 AND expires >= ?').get(id, now) !== undefined
 }
 
 export function consumeSmsCode(db: Db, id: number): void {

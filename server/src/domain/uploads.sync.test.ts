@@ -20,7 +20,7 @@ it('flushes a picture and its folder to disk before its record is written', () =
   const db = openDb(':memory:')
   const clock = new ManualClock()
   const user = db.transaction(() =>
-    createUser(db, clock, { tel: '13800000001', pwd: '123456', niceName: '甲', icon: '' }),
+    createUser(db, clock, { tel: '13800000001', pwdHash: null, niceName: '甲', icon: '' }),
   )()
   const rows = () =>
     db.prepare('SELECT (SELECT COUNT(*) FROM uploads) + (SELECT COUNT(*) FROM private_files)').pluck().get() as number

@@ -5,8 +5,10 @@ import { isPoneAvailable } from '@pgf/common/phone'
 import { USER_STATUS } from '@pgf/common/status'
 import type { Db } from '../db/open.ts'
 import { creditSetting } from './credit.ts'
+import type { Caller } from './addresses.ts'
 import { refuse } from './errors.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
+import { beginGuess, passwordGuards, settleGuess, waitMinutes } from './guesses.ts'
+import { verifyPassword } from './passwords.ts'
 import { randomCode } from './secrets.ts'
 import { createSession } from './sessions.ts'
 import { refuseIfBlocked } from './violations.ts'
@@ -71,18 +73,34 @@ export interface Login {
   info: UserInfo
 }
 
-/** Phone and password login; the same refusal for an unknown phone and a wrong password. */
-export function loginWithPassword(db: Db, clock: Clock, tel: string, pwd: string): Login {
+/** What a password guess is told while its wait runs. */
+export function passwordWaitText(seconds: number): string {
+  return `密码错误次数过多，请${waitMinutes(seconds)}分钟后再试`
+}
+
+/**
+ * Phone and password login; the same refusal for an unknown phone and a wrong password.
+ * Wrong passwords are counted per phone and per address, and past a few each makes a longer wait.
+ */
+export async function loginWithPassword(db: Db, clock: Clock, tel: string, pwd: string, from: Caller): Promise<Login> {
+  const pending = db.transaction(() => beginGuess(db, clock.now(), passwordGuards(tel, from))).immediate()
+  if ('wait' in pending) refuse(passwordWaitText(pending.wait))
   const user = isPoneAvailable(tel) ? findUserByTel(db, tel) : undefined
-  const ok = verifyPassword(pwd, user?.u_pwd_hash)
+  const ok = await verifyPassword(pwd, user?.u_pwd_hash)
   if (!user || !ok) refuse('账号或密码错误')
-  if (user.u_status !== USER_STATUS.ACTIVE) refuse('该账号已被冻结，请联系客服')
-  return db
-    .transaction(() => {
+  const out = db
+    .transaction((): Login | { msg: string } => {
+      // Read again: the account may have been frozen or its password changed meanwhile.
+      const now = findUserByTel(db, tel)
+      if (now?.u_id !== user.u_id || now.u_pwd_hash !== user.u_pwd_hash) return { msg: '账号或密码错误' }
+      settleGuess(db, pending, 'right')
+      if (now.u_status !== USER_STATUS.ACTIVE) return { msg: '该账号已被冻结，请联系客服' }
       refuseIfBlocked(db, user.u_id, VIOLATION_TYPE.LOGIN, clock.now())
       return { token: createSession(db, clock, user.u_id), info: userInfo(db, user.u_id) }
     })
     .immediate()
+  if ('msg' in out) refuse(out.msg)
+  return out
 }
 
 function uniqueInvitation(db: Db): string {
@@ -95,7 +113,8 @@ function uniqueInvitation(db: Db): string {
 
 export interface NewUser {
   tel: string | null
-  pwd: string | null
+  /** From `hashPassword`, hashed before the transaction; null: no password. */
+  pwdHash: string | null
   niceName: string
   icon: string
   parentId?: number
@@ -114,7 +133,7 @@ export function createUser(db: Db, clock: Clock, u: NewUser): number {
     )
     .run({
       tel: u.tel,
-      pwd: u.pwd === null ? null : hashPassword(u.pwd),
+      pwd: u.pwdHash,
       niceName: u.niceName,
       icon: u.icon,
       invitation: uniqueInvitation(db),
@@ -129,6 +148,7 @@ export function createUser(db: Db, clock: Clock, u: NewUser): number {
   return id
 }
 
-export function setPassword(db: Db, userId: number, pwd: string): void {
-  db.prepare('UPDATE users SET u_pwd_hash = ? WHERE u_id = ?').run(hashPassword(pwd), userId)
+/** Stores a password hashed by `hashPassword` before the transaction. */
+export function setPasswordHash(db: Db, userId: number, pwdHash: string): void {
+  db.prepare('UPDATE users SET u_pwd_hash = ? WHERE u_id = ?').run(pwdHash, userId)
 }

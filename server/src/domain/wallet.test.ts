@@ -97,7 +97,7 @@ describe('balances', () => {
     const db = fresh()
     seedDemo(db, clock)
     const user = db
-      .transaction(() => createUser(db, clock, { tel: null, pwd: null, niceName: 'x', icon: '' }))
+      .transaction(() => createUser(db, clock, { tel: null, pwdHash: null, niceName: 'x', icon: '' }))
       .immediate()
     const task = db.prepare('SELECT MIN(r_id) FROM tasks').pluck().get() as number
     return { db, user, task }

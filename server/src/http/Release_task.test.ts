@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { anotherLogin } from '../testing/account.ts'
 import { count, harness, type Harness } from '../testing/harness.ts'
 import { addOrder, addRewardRules, addTask, addType, loggedIn, type TestUser } from '../testing/market.ts'
 
@@ -115,6 +116,8 @@ describe('sign-up limits', () => {
     await take(id, -2)
     await take(id, -3)
     h.clock.advance(400 * 86400)
+    // Logins end long before that: the taker comes back with a new one.
+    taker = { id: taker.id, token: anotherLogin(h, taker.id) }
     expect(await signUp(id)).toMatchObject({ code: 0, msg: '该任务限制每人只能接一次' })
   })
 

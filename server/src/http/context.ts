@@ -2,6 +2,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
+import type { Caller } from '../domain/addresses.ts'
 import type { SmsProvider } from '../domain/sms.ts'
 import type { WechatProvider } from '../domain/wechat.ts'
 import type { ServerPayments } from '../payments/index.ts'
@@ -17,6 +18,11 @@ export interface AppContext {
   wechat: WechatProvider | null
   payments: ServerPayments
   uploadsDir: string
+}
+
+/** The client's address (`req.ip`) and the limits that hold for it. */
+export function callerOf(req: FastifyRequest, ctx: AppContext): Caller {
+  return { ip: req.ip, limits: ctx.settings.limits }
 }
 
 /**

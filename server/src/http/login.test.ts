@@ -261,3 +261,106 @@ describe('forget_pwd', () => {
     expect(r.code).toBe(0)
   })
 })
+
+describe('password guessing', () => {
+  const login = (tel: string, pwd: string, from?: string) => h.post(LOGIN, { tel, pwd }, undefined, from)
+  const wait = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`
+
+  it.each([
+    ['an account', '13800000001'],
+    ['a phone with no account, alike', '13900000009'],
+  ])('answers five wrong passwords for %s, then waits longer after each further one', async (_name, tel) => {
+    addUser(h, '13800000001', '123456')
+    const msgs: string[] = []
+    for (let i = 0; i < 6; i++) msgs.push((await login(tel, 'wrong1')).msg)
+    expect(msgs).toEqual([...Array<string>(5).fill('账号或密码错误'), wait(1)])
+    const told: string[] = []
+    for (let i = 0; i < 3; i++) {
+      h.clock.advance(60 * 2 ** i - 1)
+      expect((await login(tel, '123456')).msg, 'a second before the end').toBe(wait(1))
+      h.clock.advance(1)
+      expect((await login(tel, 'wrong1')).msg).toBe('账号或密码错误')
+      told.push((await login(tel, '123456')).msg)
+    }
+    expect(told).toEqual([wait(2), wait(4), wait(8)])
+  })
+
+  it('takes the right password once the wait is over, and starts the count over', async () => {
+    addUser(h, '13800000001', '123456')
+    for (let i = 0; i < 5; i++) await login('13800000001', 'wrong1')
+    expect((await login('13800000001', '123456')).msg).toBe(wait(1))
+    h.clock.advance(60)
+    expect((await login('13800000001', '123456')).code).toBe(1)
+    const msgs: string[] = []
+    for (let i = 0; i < 5; i++) msgs.push((await login('13800000001', 'wrong1')).msg)
+    expect(msgs).toEqual(Array<string>(5).fill('账号或密码错误'))
+  })
+
+  it('answers no more wrong passwords sent all at once than one at a time', async () => {
+    addUser(h, '13800000001', '123456')
+    const replies = await Promise.all(Array.from({ length: 30 }, () => login('13800000001', 'wrong1')))
+    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === wait(1))).toHaveLength(25)
+  })
+
+  it('holds back one address guessing at many phones, not the others', async () => {
+    await h.close()
+    h = await harness({ limits: { ...h.settings.limits, addressTries: 6 } })
+    addUser(h, '13800000001', '123456')
+    const msgs: string[] = []
+    for (let i = 0; i < 5; i++) msgs.push((await login(`1390000000${i}`, 'wrong1', '10.0.0.1')).msg)
+    // A right password from there takes back its own count only.
+    expect((await login('13800000001', '123456', '10.0.0.1')).code).toBe(1)
+    msgs.push((await login('13900000005', 'wrong1', '10.0.0.1')).msg)
+    msgs.push((await login('13800000001', '123456', '10.0.0.1')).msg)
+    expect(msgs).toEqual([...Array<string>(6).fill('账号或密码错误'), wait(1)])
+    expect((await login('13800000001', '123456', '10.0.0.2')).code).toBe(1)
+  })
+})
+
+describe('registration from one place', () => {
+  async function registerFrom(from: string, tel: string, pwd = 'secret1') {
+    const info = await unboundWechat(`sandbox_openid_${tel}`)
+    const sent = await h.post('/index.php/sendtel/index', { tel, type: 2, etype: 2 }, undefined, from)
+    expect(sent).toMatchObject({ code: 1 })
+    const code = latestOutboxCode(h.db, tel)!
+    return h.post('/index.php/login/register', { ...info, tel, pwd, code, ...device() }, undefined, from)
+  }
+
+  it('creates as many accounts a day from one address as the limit allows', async () => {
+    await h.close()
+    h = await harness({ limits: { ...h.settings.limits, signUpsPerAddressDay: 2 } })
+    const replies = [
+      await registerFrom('10.0.0.1', '13700000001'),
+      await registerFrom('10.0.0.1', '13700000002'),
+      await registerFrom('10.0.0.1', '13700000003'),
+      await registerFrom('10.0.0.2', '13700000004'),
+    ]
+    expect(replies.map((r) => r.msg)).toEqual([
+      '绑定成功',
+      '绑定成功',
+      '此网络注册账号过于频繁，请稍后再试',
+      '绑定成功',
+    ])
+    expect(count(h.db, 'users')).toBe(3)
+    h.clock.advance(86400)
+    expect((await registerFrom('10.0.0.1', '13700000005')).code).toBe(1)
+  })
+
+  it('counts wrong passwords of an existing phone account as login guesses', async () => {
+    await h.close()
+    h = await harness({ limits: { ...h.settings.limits, accountTries: 2 } })
+    addUser(h, '13800000001', '123456')
+    const info = await unboundWechat(OTHER_OPENID)
+    const code = await smsCode('13800000001', 2, 2)
+    const msgs: string[] = []
+    for (const pwd of ['badpass', 'badpass', '123456']) {
+      msgs.push((await h.post('/index.php/login/register', { ...info, tel: '13800000001', pwd, code })).msg)
+    }
+    expect(msgs).toEqual(['该手机号已注册，请输入正确的密码', '该手机号已注册，请输入正确的密码', wait(1)])
+    expect((await h.post(LOGIN, { tel: '13800000001', pwd: '123456' })).msg).toBe(wait(1))
+  })
+
+  const OTHER_OPENID = 'sandbox_openid_0002'
+  const wait = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`
+})

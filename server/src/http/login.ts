@@ -5,7 +5,7 @@ import { forgetPassword, register, wxLogin } from '../domain/accounts.ts'
 import { endSession, tokenOf } from '../domain/sessions.ts'
 import { loginWithPassword, type DeviceFields } from '../domain/users.ts'
 import type { AppContext } from './context.ts'
-import { api } from './context.ts'
+import { api, callerOf } from './context.ts'
 import { ok } from './envelope.ts'
 import { Form, Pwd, SmsCode, Str, Tel } from './schemas.ts'
 import { publicUrl, withPublicIcon } from './urls.ts'
@@ -46,8 +46,8 @@ const ForgetBody = Form({ tel: Tel, pwd: Pwd, code: SmsCode })
 export default function login(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
 
-  api(app, 'login/index', { auth: 'none', schema: { body: LoginBody } }, (req) => {
-    const { token, info } = loginWithPassword(db, clock, req.body.tel, req.body.pwd)
+  api(app, 'login/index', { auth: 'none', schema: { body: LoginBody } }, async (req) => {
+    const { token, info } = await loginWithPassword(db, clock, req.body.tel, req.body.pwd, callerOf(req, ctx))
     return ok({ token, info: withPublicIcon(req, info) }, '登录成功')
   })
 
@@ -57,26 +57,32 @@ export default function login(app: FastifyInstance, ctx: AppContext): void {
     return ok({ code: 0, info: { ...r.info, avatarUrl: publicUrl(req, r.info.avatarUrl) } })
   })
 
-  api(app, 'login/register', { auth: 'none', schema: { body: RegisterBody } }, (req) => {
+  api(app, 'login/register', { auth: 'none', schema: { body: RegisterBody } }, async (req) => {
     const b = req.body
     const device: DeviceFields = {}
     for (const f of DEVICE_FIELDS) {
       const v = (b as Record<string, unknown>)[f]
       if (typeof v === 'string') device[f] = v
     }
-    const { token, info } = register(db, clock, {
-      wx_ticket: b.wx_ticket,
-      tel: b.tel,
-      pwd: b.pwd,
-      code: b.code,
-      invitation_code: b.invitation_code?.trim() || undefined,
-      device,
-    })
+    const { token, info } = await register(
+      db,
+      clock,
+      {
+        wx_ticket: b.wx_ticket,
+        tel: b.tel,
+        pwd: b.pwd,
+        code: b.code,
+        invitation_code: b.invitation_code?.trim() || undefined,
+        device,
+      },
+      callerOf(req, ctx),
+    )
     return ok({ token, info: withPublicIcon(req, info) }, '绑定成功')
   })
 
-  api(app, 'login/forget_pwd', { auth: 'none', schema: { body: ForgetBody } }, (req) => {
-    forgetPassword(db, clock, { ...req.body, currentToken: tokenOf(req.headers.authorization) })
+  api(app, 'login/forget_pwd', { auth: 'none', schema: { body: ForgetBody } }, async (req) => {
+    const currentToken = tokenOf(req.headers.authorization)
+    await forgetPassword(db, clock, { ...req.body, currentToken }, callerOf(req, ctx))
     return ok(null, '修改成功')
   })
 

@@ -13,7 +13,7 @@ import { tokenOf } from '../domain/sessions.ts'
 import { userInfo } from '../domain/users.ts'
 import { payoutAccount, savePayoutAccount } from '../domain/withdrawals.ts'
 import type { AppContext } from './context.ts'
-import { api } from './context.ts'
+import { api, callerOf } from './context.ts'
 import { ok } from './envelope.ts'
 import { Form, Pwd, SmsCode, Str, Tel, Text } from './schemas.ts'
 import { withPublicIcon } from './urls.ts'
@@ -50,20 +50,22 @@ export default function setup(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '修改成功')
   })
 
-  api(app, 'setup/set_pwd', { auth: 'user', schema: { body: PwdSave } }, (req) => {
+  api(app, 'setup/set_pwd', { auth: 'user', schema: { body: PwdSave } }, async (req) => {
     const { old_pwd = '', new_pwd = '', again_pwd = '' } = req.body
-    changePassword(db, clock, req.userId, { old_pwd, new_pwd, again_pwd }, tokenOf(req.headers.authorization) ?? '')
+    const keep = tokenOf(req.headers.authorization) ?? ''
+    await changePassword(db, clock, req.userId, { old_pwd, new_pwd, again_pwd }, keep)
     return ok(null, '修改成功，请重新登录账号')
   })
 
   api(app, 'setup/set_tel_primary', { auth: 'user', schema: { body: TelStep } }, (req) => {
-    const proof = proveCurrentTel(db, clock, req.userId, req.body.tel ?? '', req.body.code ?? '')
+    const { tel = '', code = '' } = req.body
+    const proof = proveCurrentTel(db, clock, req.userId, tel, code, callerOf(req, ctx))
     return ok({ proof }, '验证成功')
   })
 
   api(app, 'setup/set_tel_new', { auth: 'user', schema: { body: TelStep } }, (req) => {
     const { proof = '', tel = '', code = '' } = req.body
-    const info = changeTel(db, clock, req.userId, proof, tel, code)
+    const info = changeTel(db, clock, req.userId, { proof, tel, code }, callerOf(req, ctx))
     return ok({ info: withPublicIcon(req, info) }, '手机号修改成功')
   })
 

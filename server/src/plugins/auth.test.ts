@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { afterAll, expect, it } from 'vitest'
-import { createSession } from '../domain/sessions.ts'
+import { createSession, lifetimesOf } from '../domain/sessions.ts'
 import { addUser, harness } from '../testing/harness.ts'
 import auth from './auth.ts'
 
@@ -37,7 +37,7 @@ it('reads every API route from the app, the bare controller paths included', () 
 
 it('refuses an API route that declares no login', async () => {
   const app = Fastify()
-  await app.register(auth, { db: h.db })
+  await app.register(auth, { db: h.db, clock: h.clock, lifetimes: lifetimesOf(h.settings.sessions) })
   expect(() => app.post('/index.php/x/y', async () => ({}))).toThrow('/index.php/x/y declares no auth')
   await app.close()
 })

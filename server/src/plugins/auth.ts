@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { Clock } from '../clock.ts'
 import type { Db } from '../db/open.ts'
 import { LOGIN_ENDED, LOGIN_NEEDED, refuse } from '../domain/errors.ts'
-import { endedLoginReason, tokenOf, userIdForToken } from '../domain/sessions.ts'
+import { endedLoginReason, sessionOf, tokenOf, type Lifetimes } from '../domain/sessions.ts'
 import { AUTHS, type Auth } from '../http/context.ts'
 import { shared } from './shared.ts'
 
@@ -18,12 +19,18 @@ declare module 'fastify' {
   }
 }
 
+export interface AuthOptions {
+  db: Db
+  clock: Clock
+  lifetimes: Lifetimes
+}
+
 /**
  * Resolves the user of each API route from the `Authorization` header before its handler runs
  * (after the signature and the input are checked). A route under /index.php that declares no
  * `auth` stops the server from starting.
  */
-export default shared(async function auth(app: FastifyInstance, opts: { db: Db }) {
+export default shared(async function auth(app: FastifyInstance, opts: AuthOptions) {
   const routes: ApiRoute[] = []
   app.decorate('apiRoutes', routes)
   app.decorateRequest('userId', null)
@@ -39,7 +46,7 @@ export default shared(async function auth(app: FastifyInstance, opts: { db: Db }
     const auth = req.routeOptions.config?.auth
     if (auth !== 'user' && auth !== 'optional') return
     const token = tokenOf(req.headers.authorization)
-    const userId = userIdForToken(opts.db, token)
+    const userId = sessionOf(opts.db, opts.clock.now(), opts.lifetimes, token)?.userId ?? null
     if (userId === null) {
       // A login customer service ended says why, once; after that it is unknown like any other.
       const ended = endedLoginReason(opts.db, token)

@@ -63,7 +63,8 @@ export function accountSnapshot(db: Db): Record<string, unknown[]> {
     users: all(
       'SELECT u_id, u_tel, u_pwd_hash, u_niceName, u_icon, u_brief, u_parent_one_id, u_real_status FROM users ORDER BY u_id',
     ),
-    sessions: all('SELECT * FROM sessions ORDER BY token_hash'),
+    // A login's last use is bookkeeping of every request, not a change.
+    sessions: all('SELECT token_hash, user_id, created FROM sessions ORDER BY token_hash'),
     realNames: all('SELECT * FROM real_names ORDER BY user_id'),
     proofs: all('SELECT * FROM tel_change_proofs ORDER BY token_hash'),
     notifications: all('SELECT * FROM notifications ORDER BY m_key'),

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { buildApp } from '../app.ts'
 import { openDb, type Db } from '../db/open.ts'
 import { signedFields } from '../http/signature.ts'
+import { hashPasswordSync } from '../domain/passwords.ts'
 import { createUser } from '../domain/users.ts'
 import { ManualClock } from '../clock.ts'
 import type { Fetch } from '../payments/index.ts'
@@ -17,8 +18,8 @@ export interface Harness {
   db: Db
   clock: ManualClock
   settings: Settings
-  /** Signed form POST; returns the parsed reply body. */
-  post(path: string, fields?: Record<string, unknown>, token?: string): Promise<Reply>
+  /** Signed form POST, from 127.0.0.1 or the address `from`; returns the parsed reply body. */
+  post(path: string, fields?: Record<string, unknown>, token?: string, from?: string): Promise<Reply>
   close(): Promise<void>
 }
 
@@ -50,10 +51,11 @@ export async function harness(
     db,
     clock,
     settings,
-    async post(path, fields = {}, token) {
+    async post(path, fields = {}, token, from) {
       const res = await app.inject({
         method: 'POST',
         url: path,
+        remoteAddress: from,
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token ?? '' },
         payload: qs.stringify({ ...fields, ...signedFields(settings.appToken, clock.now(), nextRand()) }),
       })
@@ -69,7 +71,8 @@ export async function harness(
 
 /** Adds a user with a phone and password straight through the domain. */
 export function addUser(h: Harness, tel: string, pwd = '123456', niceName = '测试用户'): number {
-  return h.db.transaction(() => createUser(h.db, h.clock, { tel, pwd, niceName, icon: '' })).immediate()
+  const pwdHash = hashPasswordSync(pwd)
+  return h.db.transaction(() => createUser(h.db, h.clock, { tel, pwdHash, niceName, icon: '' })).immediate()
 }
 
 /** Logs in by phone and returns the token. */

@@ -18,7 +18,7 @@ export function loggedIn(h: Harness, niceName = '用户'): TestUser {
       users++
       const id = createUser(h.db, h.clock, {
         tel: null,
-        pwd: null,
+        pwdHash: null,
         niceName: `${niceName}${users}`,
         icon: '/media/avatar/default.svg',
       })
