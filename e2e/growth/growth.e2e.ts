@@ -150,6 +150,7 @@ describe('rewards', () => {
     await first.locator('.reward-action.button').click()
     await expectToast(page, '领取成功')
     await first.locator('.reward-action.done', { hasText: '已完成' }).waitFor()
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await screenshot(page, 'growth-everyday-task-claimed')
   })
 })
@@ -179,6 +180,13 @@ describe('credit and violations', () => {
     await openRoute(page, '/pages/user/my_credit')
     await expectTitle(page, '我的信誉')
     await top(page).locator('.grade', { hasText: '信用良好' }).waitFor()
+    // The score counts up to its value before the picture is taken.
+    await top(page).locator('.count-up').waitFor()
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.count-up')].every((el) =>
+        el.getAnimations({ subtree: true }).every((a) => a.playState === 'finished'),
+      ),
+    )
     await screenshot(page, 'growth-my-credit')
 
     await top(page).getByText('信誉记录').click()
