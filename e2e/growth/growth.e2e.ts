@@ -183,8 +183,8 @@ describe('credit and violations', () => {
     // The score counts up to its value before the picture is taken.
     await top(page).locator('.count-up').waitFor()
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('.count-up')].every((el) =>
-        el.getAnimations({ subtree: true }).every((a) => a.playState === 'finished'),
+      Array.from(document.querySelectorAll('.count-up')).every((el) =>
+        el.getAnimations({ subtree: true }).every((a: Animation) => a.playState === 'finished'),
       ),
     )
     await screenshot(page, 'growth-my-credit')
