@@ -44,3 +44,12 @@ export const REWARD_PERCENT = 2
 
 /** How many levels of inviters above a user are their masters. */
 export const MASTER_LEVELS = 3
+
+/** The grade of a credit score, as the credit screen and the task pages show it; '' below 0 or for no number. */
+export function creditGrade(score: number): string {
+  if (!Number.isFinite(score) || score < 0) return ''
+  if (score === 0) return '冻结'
+  if (score <= 250) return '信用较差'
+  if (score < 500) return '信用良好'
+  return '信用极好'
+}

@@ -1,5 +1,6 @@
 // What the growth screens read from the server's numbers: reward rules, novice goals, daily
 // tiers, credit grades, blocked functions and ranking places. Numbers may arrive as text.
+import { VIOLATION_NAMES } from '@pgf/common/growth'
 import type { DailyTier } from '@/api/everydayTask'
 import type { RewardGroup, RewardRule } from '@/api/invitation'
 import type { NoviceCounters, NoviceGoal } from '@/api/novice'
@@ -42,23 +43,15 @@ export function tierState(tier: DailyTier, taskComplete: unknown): TierState {
   return 'claim'
 }
 
-/** The grade of a credit score; '' below 0 and for a score that is not a number. */
-export function creditGrade(score: number): string {
-  if (!Number.isFinite(score) || score < 0) return ''
-  if (score === 0) return '冻结'
-  if (score <= 250) return '信用较差'
-  if (score < 500) return '信用良好'
-  return '信用极好'
-}
+/** The grade of a credit score, as the server grades it; '' below 0 and for a score that is not a number. */
+export { creditGrade } from '@pgf/common/growth'
 
 /** Scores above this count up in large type; the rest stand still in smaller type. */
 export const LARGE_SCORE_ABOVE = 50
 
-const BLOCKED_FUNCTIONS = ['封号', '封提现', '封接任务', '封发任务'] as const
-
 /** The function a penalty blocked, by `d_type`; '' for a kind this app does not know. */
 export function blockedFunction(dType: unknown): string {
-  return BLOCKED_FUNCTIONS[num(dType)] ?? ''
+  return VIOLATION_NAMES[num(dType)] ?? ''
 }
 
 /** The medal of places 1 to 3; null from place 4 on, which shows its number. */

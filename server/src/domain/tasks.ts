@@ -1,3 +1,4 @@
+import { creditGrade } from '@pgf/common/growth'
 import { BOOSTED, ORDER_STATUS, TASK_STATUS } from '@pgf/common/status'
 import { SUPPORT } from '@pgf/common/task'
 import type { Db } from '../db/open.ts'
@@ -242,14 +243,8 @@ export function taskByCode(db: Db, now: number, code: string, rules: readonly Fe
   return toItem(row, rules)
 }
 
-/** Credit grade of a score. */
-export function reputationText(score: number): string {
-  if (score < 0) return ''
-  if (score === 0) return '冻结'
-  if (score <= 250) return '信用较差'
-  if (score < 500) return '信用良好'
-  return '信用极好'
-}
+/** Credit grade of a score: the rule the app shows by, too. */
+export const reputationText = creditGrade
 
 const PASSED = inList([ORDER_STATUS.DONE, ORDER_STATUS.TAKER_WON])
 const UNDECIDED = inList([ORDER_STATUS.RUNNING, ORDER_STATUS.SUBMITTED, ORDER_STATUS.CANCELLED])

@@ -14,8 +14,8 @@ const SEND = '/index.php/sendtel/index'
 const WECHAT = JSON.stringify({ openid: 'o-1', nickName: '阿芃', tel: 'stale', u_screen_width: '375' })
 const FULL = { tel: '13812345678', pwd: 'secret', code: '123456' }
 
-async function open(): Promise<VueWrapper> {
-  return (await mountScreen(Register, { path: '/pages/register/register' })).wrapper
+async function open(query?: Record<string, string>): Promise<VueWrapper> {
+  return (await mountScreen(Register, { path: '/pages/register/register', query })).wrapper
 }
 
 beforeEach(() => {
@@ -89,6 +89,19 @@ describe('registration', () => {
       u_user_agent: '',
     })
     expect(Number(sent.u_equipment_id)).toBeLessThan(1)
+  })
+
+  it('fills in the code of the invitation link it was opened from, and sends it', async () => {
+    const fake = useFakePlatform()
+    fake.storage.data.set('register_info', WECHAT)
+    const w = await open({ invitation_code: 'AB12CD' })
+    const field = w.find('input.invitation').element as HTMLInputElement
+    expect(field.value).toBe('AB12CD')
+    fake.http.respond(REGISTER, { code: 0, msg: 'x', data: null })
+    await tickAgreement(w)
+    await fill(w, FULL)
+    await submit(w)
+    expect(fake.http.calls(REGISTER)[0].form().invitation_code).toBe('AB12CD')
   })
 
   it('draws a new device id for every attempt', async () => {
