@@ -7,6 +7,7 @@ import { join, relative, sep } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 
 const SW = 'sw.js'
+const REGISTER_FILE = 'sw-register.js'
 const MANIFEST = 'manifest.webmanifest'
 
 function filesUnder(dir: string): string[] {
@@ -39,11 +40,11 @@ export function describeBuild(outDir: string, assetsDir: string): PwaBuild {
   return { version: digest.digest('hex').slice(0, 16), hashed, plain }
 }
 
-const REGISTER = `<script>
-  // The installable browser build keeps its files in a service worker; a phone shell has its own.
-  if ('serviceWorker' in navigator && !(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()))
-    addEventListener('load', function () { navigator.serviceWorker.register('./${SW}').catch(function () {}) })
-</script>`
+// A file of its own, not an inline script: the page's content security policy runs only the site's own files.
+const REGISTER = `// The installable browser build keeps its files in a service worker; a phone shell has its own.
+if ('serviceWorker' in navigator && !(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()))
+  addEventListener('load', function () { navigator.serviceWorker.register('./${SW}').catch(function () {}) })
+`
 
 export function pwa(): Plugin {
   let config: ResolvedConfig
@@ -60,11 +61,12 @@ export function pwa(): Plugin {
           '</head>',
           `    <link rel="manifest" href="./${MANIFEST}" />\n    <link rel="apple-touch-icon" href="./static/icon/app-192.png" />\n  </head>`,
         )
-        .replace('</body>', `  ${REGISTER}\n  </body>`)
+        .replace('</body>', `  <script src="./${REGISTER_FILE}"></script>\n  </body>`)
     },
     closeBundle() {
       if (!on()) return
       const outDir = join(config.root, config.build.outDir)
+      writeFileSync(join(outDir, REGISTER_FILE), REGISTER)
       const build = describeBuild(outDir, config.build.assetsDir)
       const worker = readFileSync(new URL('./sw.js', import.meta.url), 'utf8')
       writeFileSync(join(outDir, SW), `const PGF_BUILD = ${JSON.stringify(build)}\n${worker}`)
