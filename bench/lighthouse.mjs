@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import puppeteer from 'puppeteer-core'
+import { format, resolveConfig } from 'prettier'
 import { navigation } from 'lighthouse'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -148,12 +149,8 @@ try {
 const outDir = join(root, 'bench', 'results')
 mkdirSync(outDir, { recursive: true })
 const out = join(outDir, `lighthouse-${args.label}.json`)
-writeFileSync(
-  out,
-  JSON.stringify(
-    { lighthouse: version, profile: 'mobile', runs: RUNS, date: new Date().toISOString(), screens },
-    null,
-    2,
-  ) + '\n',
-)
+const record = { lighthouse: version, profile: 'mobile', runs: RUNS, date: new Date().toISOString(), screens }
+// Formatted as the repository formats its files, so that a committed result passes the check.
+const options = { ...(await resolveConfig(out)), parser: 'json' }
+writeFileSync(out, await format(JSON.stringify(record), options))
 console.log(`written ${out}`)
