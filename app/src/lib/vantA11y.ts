@@ -17,6 +17,21 @@ export const vPlainColumns: Directive<HTMLElement> = {
   updated: plain,
 }
 
+/**
+ * v-own-search-action on a search bar whose action slot holds the app's own button: Vant wraps
+ * the slot in a second, nameless button (role and focus on its <div>), which is dropped.
+ */
+export const vOwnSearchAction: Directive<HTMLElement> = {
+  mounted: ownAction,
+  updated: ownAction,
+}
+
+function ownAction(el: HTMLElement): void {
+  const wrapper = el.querySelector('.van-search__action')
+  wrapper?.removeAttribute('role')
+  wrapper?.removeAttribute('tabindex')
+}
+
 function plain(el: HTMLElement): void {
   for (const ul of el.querySelectorAll('ul.van-picker-column__wrapper')) ul.setAttribute('role', 'none')
 }

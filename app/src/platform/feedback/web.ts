@@ -128,6 +128,9 @@ function openActionSheet(items: string[], title?: string): Promise<number> {
   )
 }
 
+/** Vant draws a toast as an unnamed dialog; it is a status line, read out as it changes. */
+const STATUS = { role: 'status' } as object
+
 export function createWebFeedback(): FeedbackService {
   // Vant keeps one toast; a text toast replaces the loading one, and hiding the loading
   // indicator afterwards must not take that text away.
@@ -136,6 +139,7 @@ export function createWebFeedback(): FeedbackService {
     toast(text, options) {
       loadingShown = options?.icon === 'loading'
       showToast({
+        ...STATUS,
         message: text,
         type: options?.icon === 'success' ? 'success' : options?.icon === 'loading' ? 'loading' : 'text',
         duration: options?.duration ?? 1500,
@@ -143,7 +147,7 @@ export function createWebFeedback(): FeedbackService {
     },
     showLoading(text, mask) {
       loadingShown = true
-      showLoadingToast({ message: text ?? '', forbidClick: !!mask, duration: 0 })
+      showLoadingToast({ ...STATUS, message: text ?? '', forbidClick: !!mask, duration: 0 })
     },
     hideLoading() {
       if (!loadingShown) return
