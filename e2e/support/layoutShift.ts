@@ -62,7 +62,7 @@ export async function throttleLikeAPhone(page: Page): Promise<void> {
 /** Waits until the network and the pictures have settled, then gives the page a moment to draw. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+  await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete))
   await page.waitForTimeout(800)
 }
 
