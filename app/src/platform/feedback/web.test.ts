@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createWebFeedback } from './web'
 
@@ -133,7 +133,7 @@ describe('web popups for a screen reader', () => {
     expect([dialog.getAttribute('aria-modal'), dialog.getAttribute('aria-label')]).toEqual(['true', label])
     // Vant's own aria-labelledby names no element.
     expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
-    expect(dialog.contains(document.activeElement)).toBe(true)
+    await vi.waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true))
     window.dispatchEvent(new PopStateEvent('popstate'))
   })
 })

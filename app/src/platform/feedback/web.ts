@@ -58,7 +58,8 @@ function mountPopup<T>(
       setTimeout(() => {
         app.unmount()
         host.remove()
-        if (before?.isConnected) before.focus()
+        // Unless another popup has opened meanwhile and holds it.
+        if (before?.isConnected && !document.activeElement?.closest('[aria-modal="true"]')) before.focus()
       }, 400)
     }
     const onShow = (v: boolean) => {
