@@ -31,6 +31,17 @@ function freePort(): Promise<number> {
 
 /** The real server as a child process, on free ports, with a fresh demo database. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  // A port found free can be taken by another process before the server binds it: try again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env)
+    } catch (e) {
+      if (attempt >= 3 || !String((e as Error).message).includes('EADDRINUSE')) throw e
+    }
+  }
+}
+
+async function startOnce(env: Record<string, string>): Promise<RunningServer> {
   const [port, chatPort] = [await freePort(), await freePort()]
   const dataDir = mkdtempSync(join(tmpdir(), 'pgf-e2e-'))
   const settings = { DEMO: '1', SANDBOX: '1', ...env }
@@ -53,7 +64,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`)
+    if (child.exitCode !== null) {
+      rmSync(dataDir, { recursive: true, force: true })
+      throw new Error(`server exited early:\n${log}`)
+    }
     try {
       const r = await fetch(`${url}/healthz`)
       if (r.ok) break
