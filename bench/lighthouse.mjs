@@ -36,6 +36,12 @@ if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
 }
 
 async function startServer() {
+  // Another server on the port would answer in place of this one's fresh demo data.
+  const taken = await fetch(`${base}/healthz`).then(
+    () => true,
+    () => false,
+  )
+  if (taken) throw new Error(`port ${PORT} is in use: stop what runs there or set PORT`)
   const dataDir = mkdtempSync(join(tmpdir(), 'pgf-lighthouse-'))
   let log = ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -111,18 +117,24 @@ async function audit(browser, name, path) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const stopServer = await startServer()
-const browser = await puppeteer.launch({
-  executablePath: CHROMIUM,
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    // Chromium refuses its sandbox to root (CI runs as root).
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-})
+// The server goes with the script, even when the browser does not start.
+const browser = await puppeteer
+  .launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      // Chromium refuses its sandbox to root (CI runs as root).
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  })
+  .catch(async (e) => {
+    await stopServer()
+    throw e
+  })
 const screens = {}
 let version = ''
 try {
