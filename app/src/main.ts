@@ -10,6 +10,7 @@ import { useAppStore } from '@/store'
 import { navigateTo, startNavigation } from '@/navigation/stack'
 import { browserHistory } from '@/navigation/history'
 import { useTaskCodeCheck } from '@/composables/useTaskCodeCheck'
+import { keepFocusInDialogs } from '@/lib/modalFocus'
 
 /**
  * Runs every time the app comes to the foreground (the launch included).
@@ -35,6 +36,7 @@ async function launch(): Promise<void> {
   await useAppStore().hydrate()
   app.mount('#app')
   startNavigation(browserHistory())
+  keepFocusInDialogs(document)
 
   // Icons are pictures (public/static/icon), so there is no icon font to register.
   platform.device.lockPortrait().catch(() => {

@@ -59,7 +59,7 @@ describe('phone login', () => {
     await top(page).getByText('手机号登录').click()
     await expectTitle(page, '登录')
     await screenshot(page, 'login')
-    const login = top(page).getByRole('button', { name: '登录' })
+    const login = top(page).getByRole('button', { name: '登录', exact: true })
     const phone = top(page).getByPlaceholder('请输入您的手机号')
     const pwd = top(page).getByPlaceholder('请输入您的密码')
 
@@ -141,7 +141,7 @@ describe('password recovery', () => {
     await top(page).getByPlaceholder('请输入您的手机号').fill(tel)
     await top(page).getByPlaceholder('请输入您的密码').fill('newpass1')
     await tickAgreement(page)
-    await top(page).getByRole('button', { name: '登录' }).click()
+    await top(page).getByRole('button', { name: '登录', exact: true }).click()
     await expectToast(page, '登录成功')
     await waitForTabShell(page)
     await context.close()

@@ -258,7 +258,7 @@ describe('phone and password', () => {
     await loginByPhone(page, MOVED_TO, DEMO_PASSWORD)
     await expectToast(page, '账号或密码错误')
     await top(page).getByPlaceholder('请输入您的密码').fill('fresh789')
-    await top(page).getByRole('button', { name: '登录' }).click()
+    await top(page).getByRole('button', { name: '登录', exact: true }).click()
     await expectToast(page, '登录成功')
     await waitForTabShell(page)
     expect((await profile(MOVED_TO, 'fresh789')).u_tel).toBe(MOVED_TO)

@@ -31,7 +31,7 @@ export async function loginByPhone(page: Page, tel: string, pwd: string): Promis
   await top(page).getByPlaceholder('请输入您的手机号').fill(tel)
   await top(page).getByPlaceholder('请输入您的密码').fill(pwd)
   await tickAgreement(page)
-  await top(page).getByRole('button', { name: '登录' }).click()
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
 }
 
 export async function waitForTabShell(page: Page): Promise<void> {

@@ -2,8 +2,11 @@
 // action sheet options). Keep the accent equal to --pgf-accent in theme.css.
 export const ACCENT = '#F26250'
 
+/** The accent for small text (dialog buttons, sheet choices): equal to --pgf-accent-text. */
+export const ACCENT_TEXT = '#C83A28'
+
 /** The blue of a dialog button that only closes a note. */
-export const LINK = '#007AFF'
+export const LINK = '#0062CC'
 
 /** Vant's own text colour, for a dialog button that is not the accent one. */
 export const PLAIN_TEXT = '#323233'

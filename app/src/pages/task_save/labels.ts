@@ -5,16 +5,16 @@ import { ORDER_LABELS, type Label, type Tone } from '@/lib/orderStatus'
 
 export type { Label, Tone }
 
-/** Colour of each tone. */
+/** Colour of each tone: text shades that read at 4.5:1 on white. */
 export const TONE_COLORS: Readonly<Record<Tone, string>> = {
-  success: 'var(--pgf-success)',
-  warning: '#ff8c1a',
-  fail: 'var(--pgf-danger)',
-  default: '#1989fa',
+  success: 'var(--pgf-success-text)',
+  warning: 'var(--pgf-warning-text)',
+  fail: 'var(--pgf-danger-text)',
+  default: 'var(--pgf-info-text)',
 }
 
-/** The review card's success is a darker green, readable as a name on white. */
-export const RECORD_TONE_COLORS: Readonly<Record<Tone, string>> = { ...TONE_COLORS, success: '#0a8f4a' }
+/** The review card's writers, in the same readable shades. */
+export const RECORD_TONE_COLORS: Readonly<Record<Tone, string>> = TONE_COLORS
 
 const STATUS: Readonly<Record<number, Label>> = ORDER_LABELS
 

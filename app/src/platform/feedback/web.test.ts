@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createWebFeedback } from './web'
 
@@ -20,14 +20,15 @@ describe('web feedback (real Vant in the DOM)', () => {
     const [left, right] = await buttons()
     expect(left.textContent).toBe('确认')
     expect(right.textContent).toBe('取消')
-    expect(left.style.color.toLowerCase()).toMatch(/#f26250|rgb\(242, 98, 80\)/)
-    expect(right.style.color.toLowerCase()).not.toMatch(/#f26250|rgb\(242, 98, 80\)/)
+    expect(left.style.color.toLowerCase()).toMatch(/#c83a28|rgb\(200, 58, 40\)/)
+    expect(right.style.color.toLowerCase()).not.toMatch(/#c83a28|rgb\(200, 58, 40\)/)
     expect([...document.querySelectorAll('.van-dialog__message')].pop()!.textContent).toBe('确定删除吗？')
     left.click()
     await expect(answer).resolves.toBe(true)
   })
 
-  const accented = (b: HTMLButtonElement) => /#f26250|rgb\(242, 98, 80\)/.test(b.style.color.toLowerCase())
+  // The accent for text (the brand colour darkened to 4.5:1 on white).
+  const accented = (b: HTMLButtonElement) => /#c83a28|rgb\(200, 58, 40\)/.test(b.style.color.toLowerCase())
   // The accent, when the dialog's screen names one, marks that button and no other; a button
   // left without a colour is drawn plain, not in the theme colour Vant gives its confirm slot.
   it.each([
@@ -54,7 +55,7 @@ describe('web feedback (real Vant in the DOM)', () => {
     })
     const [left, right] = await buttons()
     expect([left.textContent, right.textContent]).toEqual(['关闭', '确认'])
-    expect(right.style.color.toLowerCase()).toMatch(/#007aff|rgb\(0, 122, 255\)/)
+    expect(right.style.color.toLowerCase()).toMatch(/#0062cc|rgb\(0, 98, 204\)/)
     expect(accented(left) || accented(right)).toBe(false)
     right.click()
     await expect(answer).resolves.toBe(false)
@@ -111,6 +112,29 @@ describe('web action sheet', () => {
     const sheet = await sheetButtons()
     sheet.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click()
     await expect(chosen).resolves.toBe(-1)
+  })
+})
+
+describe('web popups for a screen reader', () => {
+  const feedback = createWebFeedback()
+  const front = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].pop()!
+
+  it.each([
+    ['a confirm, by its title', () => feedback.confirm({ title: '提示', content: '确定删除吗？' }), '提示'],
+    ['a confirm without a title, by its text', () => feedback.confirm({ content: '确定退出吗？' }), '确定退出吗？'],
+    ['an alert', () => feedback.alert({ title: '温馨提示', content: '任务不存在' }), '温馨提示'],
+    ['a sheet, by its title', () => feedback.actionSheet(['拍照'], '上传'), '上传'],
+    ['a sheet without a title', () => feedback.actionSheet(['拍照']), '请选择'],
+  ])('announces %s as a named modal dialog and moves focus into it', async (_name, open, label) => {
+    void open()
+    await nextTick()
+    await tick()
+    const dialog = front()
+    expect([dialog.getAttribute('aria-modal'), dialog.getAttribute('aria-label')]).toEqual(['true', label])
+    // Vant's own aria-labelledby names no element.
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+    await vi.waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true))
+    window.dispatchEvent(new PopStateEvent('popstate'))
   })
 })
 

@@ -3,7 +3,8 @@ import { createApp, h, ref, type VNode } from 'vue'
 import { ActionSheet, Dialog, closeToast, showLoadingToast, showToast } from 'vant'
 import './vant-styles'
 import type { AlertOptions, ConfirmOptions, FeedbackService } from './definitions'
-import { ACCENT, LINK, PLAIN_TEXT as PLAIN } from '@/styles/theme'
+import { ACCENT_TEXT, LINK, PLAIN_TEXT as PLAIN } from '@/styles/theme'
+import { CLOSING_OVERLAY } from '@/lib/vantA11y'
 
 /** Vant writes its own word on a button given no text; one the caller leaves empty stays blank. */
 const blankable = (text: string) => text || '\u00a0'
@@ -13,7 +14,7 @@ const blankable = (text: string) => text || '\u00a0'
  * app acts on the left one: "确认" goes into Vant's cancel slot, and a cancel is a yes.
  */
 function confirmDialogOptions(o: ConfirmOptions) {
-  const accent = o.accentTone === 'link' ? LINK : ACCENT
+  const accent = o.accentTone === 'link' ? LINK : ACCENT_TEXT
   return {
     title: o.title,
     message: o.content,
@@ -22,6 +23,15 @@ function confirmDialogOptions(o: ConfirmOptions) {
     confirmButtonText: blankable(o.cancelText ?? '取消'),
     confirmButtonColor: o.accent === 'cancel' ? accent : PLAIN,
   }
+}
+
+/**
+ * What Vant leaves out of its popups for a screen reader: that the app behind is inert while one
+ * is open (focus is kept inside by lib/modalFocus), and a name (Vant's own aria-labelledby holds
+ * the title text, not an element id). tabindex 0 makes Vant move focus into the popup on opening.
+ */
+function modal(name: string) {
+  return { 'aria-modal': 'true', 'aria-labelledby': undefined, 'aria-label': name, tabindex: 0 }
 }
 
 /**
@@ -36,6 +46,8 @@ function mountPopup<T>(
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
+    // Focus goes back where it was once the popup has gone.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
     const show = ref(false)
     let done = false
     const finish = () => {
@@ -46,6 +58,8 @@ function mountPopup<T>(
       setTimeout(() => {
         app.unmount()
         host.remove()
+        // Unless another popup has opened meanwhile and holds it.
+        if (before?.isConnected && !document.activeElement?.closest('[aria-modal="true"]')) before.focus()
       }, 400)
     }
     const onShow = (v: boolean) => {
@@ -67,6 +81,7 @@ function openConfirm(o: ConfirmOptions): Promise<boolean> {
     (show, onShow) =>
       h(Dialog, {
         ...confirmDialogOptions(o),
+        ...modal(o.title || o.content),
         show,
         showCancelButton: true,
         'onUpdate:show': onShow,
@@ -80,11 +95,12 @@ function openAlert(o: AlertOptions): Promise<void> {
   return mountPopup(
     (show, onShow) =>
       h(Dialog, {
+        ...modal(o.title || o.content),
         show,
         title: o.title,
         message: o.content,
         confirmButtonText: o.buttonText ?? '确定',
-        confirmButtonColor: ACCENT,
+        confirmButtonColor: ACCENT_TEXT,
         'onUpdate:show': onShow,
       }),
     () => undefined,
@@ -96,10 +112,12 @@ function openActionSheet(items: string[], title?: string): Promise<number> {
   return mountPopup(
     (show, onShow) =>
       h(ActionSheet, {
+        ...modal(title || '请选择'),
+        overlayProps: CLOSING_OVERLAY,
         show,
         title,
         // Every sheet of the app draws its choices in the accent colour.
-        actions: items.map((name) => ({ name, color: ACCENT })),
+        actions: items.map((name) => ({ name, color: ACCENT_TEXT })),
         cancelText: '取消',
         closeOnClickAction: true,
         'onUpdate:show': onShow,
@@ -111,6 +129,9 @@ function openActionSheet(items: string[], title?: string): Promise<number> {
   )
 }
 
+/** Vant draws a toast as an unnamed dialog; it is a status line, read out as it changes. */
+const STATUS = { role: 'status' } as object
+
 export function createWebFeedback(): FeedbackService {
   // Vant keeps one toast; a text toast replaces the loading one, and hiding the loading
   // indicator afterwards must not take that text away.
@@ -119,6 +140,7 @@ export function createWebFeedback(): FeedbackService {
     toast(text, options) {
       loadingShown = options?.icon === 'loading'
       showToast({
+        ...STATUS,
         message: text,
         type: options?.icon === 'success' ? 'success' : options?.icon === 'loading' ? 'loading' : 'text',
         duration: options?.duration ?? 1500,
@@ -126,7 +148,7 @@ export function createWebFeedback(): FeedbackService {
     },
     showLoading(text, mask) {
       loadingShown = true
-      showLoadingToast({ message: text ?? '', forbidClick: !!mask, duration: 0 })
+      showLoadingToast({ ...STATUS, message: text ?? '', forbidClick: !!mask, duration: 0 })
     },
     hideLoading() {
       if (!loadingShown) return
