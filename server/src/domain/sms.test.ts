@@ -95,7 +95,10 @@ describe('SMS codes', () => {
   it('refuses when no SMS provider is configured', async () => {
     h = await harness({ sandbox: false })
     addUser(h, '13800000001', '123456')
-    expect((await h.post(SEND, { tel: '13800000001', type: 3, etype: 3 })).code).toBe(0)
+    expect(await h.post(SEND, { tel: '13800000001', type: 3, etype: 3 })).toMatchObject({
+      code: 0,
+      msg: '短信服务暂不可用，请稍后再试',
+    })
   })
 })
 

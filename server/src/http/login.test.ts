@@ -181,7 +181,7 @@ describe('WeChat login and registration', () => {
       pwd: 'secret1',
       code: code2,
     })
-    expect(again.code).toBe(0)
+    expect(again).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' })
     expect(count(h.db, 'users')).toBe(1)
   })
 
@@ -258,7 +258,7 @@ describe('forget_pwd', () => {
     addUser(h, '13800000001', '123456')
     const code = await smsCode('13800000001', 2, 2)
     const r = await h.post('/index.php/login/forget_pwd', { tel: '13800000001', pwd: 'newpass1', code })
-    expect(r.code).toBe(0)
+    expect(r).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
   })
 })
 
