@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { screenshot, type Phone } from '../support/browser.ts'
@@ -104,7 +105,8 @@ describe('invitations', () => {
     await picture.waitFor({ timeout: 20_000 })
     await screenshot(page, 'growth-poster')
 
-    await page.addScriptTag({ path: JSQR })
+    // Evaluated, not added as a script tag: the page's security policy runs no inline script.
+    await page.evaluate(`${readFileSync(JSQR, 'utf8')}\n;void 0`)
     const text = await picture.evaluate(async (img: HTMLImageElement) => {
       const blob = await (await fetch(img.src)).blob()
       const bitmap = await createImageBitmap(blob)

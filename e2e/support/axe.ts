@@ -20,7 +20,8 @@ const serious = (r: Result) => r.impact === 'serious' || r.impact === 'critical'
  * its serious and critical violations.
  */
 export async function axeViolations(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source })
+  // Evaluated, not added as a script tag: the page's security policy runs no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${source}\n;void 0`)
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResults> } }).axe
     // Screens under the one in front stay in the document, hidden; axe leaves hidden ones out.
